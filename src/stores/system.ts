@@ -1,0 +1,6 @@
+export const Theme = {
+  Default: 'default',
+  Dark: 'dark',
+  Light: 'light',
+} as const
+export type ThemeValue = (typeof Theme)[keyof typeof Theme]
