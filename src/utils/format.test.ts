@@ -1,0 +1,365 @@
+import { execFileSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import DOMPurify from 'dompurify'
+import Long from 'long'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser } from '../../e2e/harness'
+import {
+  encryptMobile,
+  formatDate,
+  formatDecimal,
+  formatHtml,
+  formatNonZero,
+  formatPercent,
+  formatUnitAmount,
+  formatValue,
+  getFileUrl,
+  getFirstFileUrl,
+  getHtmlUrl,
+  getPriceColor,
+  isAgeOutOfRange,
+  roundNumber,
+  toLongId,
+  versionToNumber,
+} from '@/utils/format'
+
+const shared = vi.hoisted(() => ({
+  config: { uploadUrl: '', mobileOpenUrl: '' } as Record<string, string | undefined>,
+  tradeChannel: 'http',
+  systemParams: {} as Record<string, string>,
+}))
+
+vi.mock('@/services/config', () => ({ ServiceConfig: { config: shared.config } }))
+vi.mock('@/stores/system', () => ({
+  useSystemStore: () => ({ getSystemInfo: (key: string) => (key === 'tradeChannel' ? shared.tradeChannel : undefined) }),
+}))
+vi.mock('@/stores/user', () => ({
+  useUserStore: () => ({ getSystemParamValue: (code: string) => shared.systemParams[code] }),
+}))
+
+beforeEach(() => {
+  shared.config.uploadUrl = 'https://files.example.com/upload/index'
+  shared.config.mobileOpenUrl = 'https://open.example.com'
+  shared.tradeChannel = 'http'
+  shared.systemParams = {}
+})
+
+describe('number formatting', () => {
+  it('formats fixed decimals by rounding on the exact double or by cutting toward zero', () => {
+    const cases: [Parameters<typeof formatDecimal>, string][] = [
+      [[1.005], '1.00'],
+      [[0.125], '0.13'],
+      [[-0.125], '-0.13'],
+      [[-0.001], '0.00'],
+      [[-0.001, 3], '-0.001'],
+      [[-0.0001, 3], '-0.000'],
+      [[2.5, 0], '3'],
+      [[-2.5, 0], '-2'],
+      [[-0.4, 0], '0'],
+      [[2.7, 0, false], '2'],
+      [[-2.7, 0, false], '-2'],
+      [[null], '0.00'],
+      [[''], '0.00'],
+      [['12.345'], '12.35'],
+      [['abc'], 'NaN'],
+      [[undefined], 'NaN'],
+      [[NaN, 2, false], 'NaN'],
+      [[1.239, 2, false], '1.23'],
+      [[-1.239, 2, false], '-1.23'],
+      [[5, 2, false], '5.00'],
+      [[-0.001, 2, false], '0.00'],
+      [[1.5e-7, 8, false], '0.00000015'],
+      [[1e21, 2, false], '1000000000000000000000.00'],
+    ]
+    for (const [args, expected] of cases) expect(formatDecimal(...args), JSON.stringify(args)).toBe(expected)
+  })
+
+  it('cuts percentages and shows not-a-number as 0%', () => {
+    const cases: [Parameters<typeof formatPercent>, string][] = [
+      [[0.57], '56.99%'],
+      [[0.0123], '1.23%'],
+      [[0.0000000015], '0.00%'],
+      [[NaN], '0%'],
+      [[0], '0.00%'],
+      [[], '0.00%'],
+      [['abc'], 'NaN%'],
+      [[0.123456, 3], '12.345%'],
+    ]
+    for (const [args, expected] of cases) expect(formatPercent(...args), JSON.stringify(args)).toBe(expected)
+  })
+
+  it('writes large amounts in steps of ten thousand', () => {
+    const cases: [number | string, string][] = [
+      [10000, '10000'],
+      [10000.5, '1万'],
+      [10001, '1万'],
+      [15000, '1.5万'],
+      [99999999, '9999.99万'],
+      [1e8, '1亿'],
+      [123456789, '1.23亿'],
+      [1e12, '1万亿'],
+      [3.5e13, '35万亿'],
+      [1e16, '10000万亿'],
+      [1234.567, '1234.56'],
+      [-1.234, '-1.24'],
+      ['abc', 'NaN'],
+    ]
+    for (const [amount, expected] of cases) expect(formatUnitAmount(amount), String(amount)).toBe(expected)
+  })
+
+  it('rounds numbers like fixed decimals', () => {
+    expect([roundNumber(2.675), roundNumber(2.345), roundNumber(1.5), roundNumber(1.23456, 3)]).toEqual([2.67, 2.35, 1.5, 1.235])
+  })
+})
+
+describe('display rules', () => {
+  it('formats dates and shows "--" for missing or unreadable values', () => {
+    const local = new Date(2024, 0, 5, 9, 3, 7)
+    const cases: [Parameters<typeof formatDate>, string][] = [
+      [[local], '2024-01-05 09:03:07'],
+      [[local.getTime(), 'YYYYMMDD'], '20240105'],
+      [['2024-01-05 09:03:07', 'MM/DD HH:mm:ss'], '01/05 09:03:07'],
+      [[null], '--'],
+      [[undefined], '--'],
+      [[''], '--'],
+      [[0], '--'],
+      [['not a date'], '--'],
+    ]
+    for (const [args, expected] of cases) expect(formatDate(...args), String(args[0])).toBe(expected)
+  })
+
+  it('colours prices against their reference, never a zero or equal price', () => {
+    const cases: [Parameters<typeof getPriceColor>, string][] = [
+      [[0, 5], ''],
+      [[5, 5], ''],
+      [[-1], 'g-price-down'],
+      [[6, 5], 'g-price-up'],
+      [[4, 5], 'g-price-down'],
+      [[NaN, 5], ''],
+      [[null, 5], ''],
+      [['', 5], ''],
+      [['10', '9'], 'g-price-up'],
+    ]
+    for (const [args, expected] of cases) expect(getPriceColor(...args), JSON.stringify(args)).toBe(expected)
+  })
+
+  it('shows "--" for zero or missing values', () => {
+    const nonZero: [Parameters<typeof formatNonZero>, string][] = [
+      [['0.00', '%'], '--'],
+      [[0], '--'],
+      [['0'], '--'],
+      [[''], '--'],
+      [[null], '--'],
+      [[], '--'],
+      [[1.5, '%'], '1.5%'],
+      [['abc'], 'abc'],
+    ]
+    for (const [args, expected] of nonZero) expect(formatNonZero(...args), JSON.stringify(args)).toBe(expected)
+    const values: [Parameters<typeof formatValue>, string][] = [
+      [[''], '--'],
+      [[null], '--'],
+      [[undefined], '--'],
+      [[0, '%'], '0%'],
+      [['x', '吨'], 'x吨'],
+    ]
+    for (const [args, expected] of values) expect(formatValue(...args), JSON.stringify(args)).toBe(expected)
+  })
+
+  it('orders version numbers digit group by digit group', () => {
+    expect(versionToNumber('1.0.34')).toBe(1000000000034)
+    expect(versionToNumber('V2.1')).toBe(2000001)
+    expect(versionToNumber('')).toBe(0)
+    expect(versionToNumber(undefined)).toBe(0)
+    expect(versionToNumber('1.10.2')).toBeGreaterThan(versionToNumber('1.9.20'))
+  })
+})
+
+describe('64-bit identifiers', () => {
+  it('passes identifiers unchanged off the "ws" channel', () => {
+    expect(toLongId('9007199254740993')).toBe('9007199254740993')
+    expect(toLongId(12)).toBe(12)
+  })
+
+  it('reads numbers and exact decimal texts as signed 64-bit integers on the "ws" channel', () => {
+    shared.tradeChannel = 'ws'
+    const cases: [unknown, string][] = [
+      [12, '12'],
+      ['9007199254740993', '9007199254740993'],
+      ['-9223372036854775808', '-9223372036854775808'],
+      ['9223372036854775807', '9223372036854775807'],
+      [9007199254740993n, '9007199254740993'],
+    ]
+    for (const [id, expected] of cases) {
+      const long = toLongId(id)
+      expect(Long.isLong(long), String(id)).toBe(true)
+      expect((long as Long).unsigned).toBe(false)
+      expect(String(long)).toBe(expected)
+    }
+  })
+
+  it('leaves anything that is no 64-bit decimal integer as it is', () => {
+    shared.tradeChannel = 'ws'
+    for (const id of ['12a', '', '9223372036854775808', 1.5, 2 ** 60, null]) expect(toLongId(id)).toBe(id)
+  })
+})
+
+describe('addresses', () => {
+  it('resolves file paths against the upload address', () => {
+    const cases: [string | undefined, string][] = [
+      ['a.png', 'https://files.example.com/upload/a.png'],
+      ['/img/b.png', 'https://files.example.com/img/b.png'],
+      ['https://cdn.example.org/c.png', 'https://cdn.example.org/c.png'],
+      ['', ''],
+      [undefined, ''],
+    ]
+    for (const [path, expected] of cases) expect(getFileUrl(path), String(path)).toBe(expected)
+    expect(getFirstFileUrl('a.png,b.png')).toBe('https://files.example.com/upload/a.png')
+    expect(getFirstFileUrl('')).toBe('')
+  })
+
+  it('gives "" while the upload address is not known', () => {
+    shared.config.uploadUrl = ''
+    expect(getFileUrl('a.png')).toBe('')
+    shared.config.uploadUrl = undefined
+    expect(getFirstFileUrl('a.png,b.png')).toBe('')
+  })
+
+  it('joins page addresses as plain text', () => {
+    expect(getHtmlUrl('agreement.html')).toBe('https://open.example.com/html/agreement.html')
+  })
+})
+
+describe('formatHtml', () => {
+  // happy-dom's node iterator skips nodes that the sanitiser removes, so the sanitiser's output
+  // is checked in Chromium; here only the markup it is handed.
+  function markupHandedToSanitiser(text: string): string {
+    const spy = vi.spyOn(DOMPurify, 'sanitize')
+    try {
+      formatHtml(text)
+      return String(spy.mock.calls[0][0])
+    } finally {
+      spy.mockRestore()
+    }
+  }
+
+  it('turns each line-feed and carriage return into <br /> and keeps only the resolved source of images', () => {
+    const cases: [string, string][] = [
+      ['第一行\r\n第二行', '第一行<br /><br />第二行'],
+      [
+        '图<IMG class="x" src="old.png" SRC=\'a.png\' width=3>尾',
+        '图<img src="https://files.example.com/upload/a.png"  alt=""/>尾',
+      ],
+      ['<img src="/p/b.png"><img  src="c.png">', '<img src="https://files.example.com/p/b.png"  alt=""/><img src="https://files.example.com/upload/c.png"  alt=""/>'],
+      ['<img alt="no source">', '<img alt="no source">'],
+    ]
+    for (const [text, markup] of cases) expect(markupHandedToSanitiser(text), text).toBe(markup)
+    expect(formatHtml('')).toBe('')
+  })
+
+  describe('in a browser', () => {
+    let browser: Browser
+    let page: Page
+    beforeAll(async () => {
+      browser = await launchBrowser()
+      page = await browser.newPage()
+      await page.addScriptTag({ path: resolve('node_modules/dompurify/dist/purify.min.js') })
+    })
+    afterAll(async () => browser?.close())
+
+    it('keeps text formatting and images and drops scripts, event attributes and javascript: addresses', async () => {
+      const spy = vi.spyOn(DOMPurify, 'sanitize')
+      const returned = formatHtml(
+        '<b>粗</b><i>斜</i>\n<p style="color:red">段</p><script>alert(1)</script><img src="a.png" onerror="alert(2)">' +
+          '<a href="javascript:alert(3)" onclick="alert(4)">链接</a><span onmouseover="alert(5)">字</span>',
+      )
+      const [markup, options] = spy.mock.calls[0]
+      expect(returned).toBe(spy.mock.results[0].value)
+      spy.mockRestore()
+      const result = await page.evaluate(
+        ([html, config]) => {
+          const purify = (window as unknown as { DOMPurify: typeof DOMPurify }).DOMPurify
+          const root = document.createElement('div')
+          root.innerHTML = String(purify.sanitize(html, config ?? {}))
+          return {
+            html: root.innerHTML,
+            tags: [...root.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()),
+            img: [...root.querySelectorAll('img')].map((e) => e.getAttributeNames().sort().join(' ')),
+            text: root.textContent,
+          }
+        },
+        [String(markup), options] as const,
+      )
+      expect(result.tags).toEqual(['b', 'i', 'br', 'p', 'img', 'a', 'span'])
+      expect(result.img).toEqual(['alt src'])
+      expect(result.text).toBe('粗斜段链接字')
+      expect(result.html).toContain('src="https://files.example.com/upload/a.png"')
+      expect(result.html).not.toMatch(/alert|onclick|onerror|onmouseover|javascript:|<script/i)
+    })
+  })
+})
+
+describe('isAgeOutOfRange', () => {
+  const now = new Date(2024, 5, 15, 12)
+  // An identity-card number whose birth date is `years` years before `now`, shifted by `days`.
+  function idCard(years: number, days = 0): string {
+    const birth = new Date(now.getFullYear() - years, now.getMonth(), now.getDate() + days)
+    const pad = (n: number) => String(n).padStart(2, '0')
+    return `110101${birth.getFullYear()}${pad(birth.getMonth() + 1)}${pad(birth.getDate())}123X`
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('accepts ages from 18 up to the upper limit, both included', () => {
+    const cases: [string, boolean][] = [
+      [idCard(18), false],
+      [idCard(18, 1), true],
+      [idCard(60), false],
+      [idCard(61), true],
+      [idCard(61, 1), false],
+    ]
+    for (const [id, expected] of cases) expect(isAgeOutOfRange(id), id).toBe(expected)
+  })
+
+  it('takes the upper limit from system parameter "325"', () => {
+    shared.systemParams = { '325': '65' }
+    expect(isAgeOutOfRange(idCard(65))).toBe(false)
+    expect(isAgeOutOfRange(idCard(66))).toBe(true)
+  })
+})
+
+describe('encryptMobile', () => {
+  // Vectors made with OpenSSL's DES-CBC (key and initial value both the 8 key bytes).
+  const vectors: [string, string][] = [
+    ['13800138000', 'FrNtYO7Aj32URXx+2u6Ybw=='],
+    ['13910007919', 'Ldw+zOLfhZkCBDQmY3/YKQ=='],
+    ['15912345678', 'mkPWddTEmm0R2TrnMdenwg=='],
+  ]
+
+  it('is DES-CBC in Base64 with "+", "/" and "=" replaced', () => {
+    expect(import.meta.env.VITE_MOBILE_KEY).toBe('m0b1L3kY')
+    for (const [mobile, base64] of vectors) {
+      const expected = base64.replace(/\+/g, '*').replace(/\//g, '-').replace(/=/g, '.')
+      expect(encryptMobile(mobile)).toBe(expected)
+      expect(encryptMobile(mobile)).not.toMatch(/[+/=]/)
+    }
+  })
+
+  it('agrees with Node\'s des-cbc for other numbers', () => {
+    const mobiles = ['18600000000', '17712345678', '1']
+    // OpenSSL 3 keeps DES in its legacy provider, which a test process cannot switch on itself.
+    const script =
+      'const c=require("crypto");const k=Buffer.from(process.env.MOBILE_KEY);' +
+      'console.log(JSON.stringify(process.argv.slice(1).map(m=>{const e=c.createCipheriv("des-cbc",k,k);' +
+      'return Buffer.concat([e.update(m,"utf8"),e.final()]).toString("base64")})))'
+    const output = execFileSync(process.execPath, ['--openssl-legacy-provider', '-e', script, ...mobiles], {
+      encoding: 'utf8',
+      env: { ...process.env, MOBILE_KEY: import.meta.env.VITE_MOBILE_KEY },
+    })
+    const expected = (JSON.parse(output) as string[]).map((b) => b.replace(/\+/g, '*').replace(/\//g, '-').replace(/=/g, '.'))
+    expect(mobiles.map(encryptMobile)).toEqual(expected)
+  })
+})

@@ -1,0 +1,234 @@
+import CryptoJS from 'crypto-js'
+import dayjs from 'dayjs'
+import DOMPurify from 'dompurify'
+import Long from 'long'
+import { ServiceConfig } from '@/services/config'
+import { useSystemStore } from '@/stores/system'
+import { useUserStore } from '@/stores/user'
+
+/** A value that the display rules accept: numbers, numeric texts and missing values. */
+export type DisplayValue = number | string | null | undefined
+
+/** Class names of a price above and below its reference. */
+export const PriceColor = {
+  Up: 'g-price-up',
+  Down: 'g-price-down',
+} as const
+
+/** Unit words of the ten-thousand steps 10^0, 10^4, 10^8, 10^12. */
+const UNIT_WORDS = ['', '万', '亿', '万亿'] as const
+
+/** Numeric text reads as its number; null and the empty text as 0; anything else as NaN. */
+function toNumber(value: unknown): number {
+  if (value === null || value === '') return 0
+  if (typeof value === 'number') return value
+  if (typeof value === 'string') return Number(value)
+  return NaN
+}
+
+/** The number in plain positional notation, also where the shortest text uses an exponent. */
+function toFixedPointText(value: number): string {
+  const text = String(value)
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!match) return text
+  const [, sign, lead, fraction = '', exponentText] = match
+  const digits = lead + fraction
+  const point = 1 + Number(exponentText)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
+/** Cuts toward zero after `decimals` digits and writes exactly that many digits. */
+function truncateText(value: number, decimals: number): string {
+  const text = toFixedPointText(value)
+  const point = text.indexOf('.')
+  const whole = point < 0 ? text : text.slice(0, point)
+  const fraction = point < 0 ? '' : text.slice(point + 1, point + 1 + decimals)
+  const cut = `${whole}.${fraction.padEnd(decimals, '0')}`
+  // A cut that keeps no non-zero digit must not print as a negative zero.
+  return cut.startsWith('-') && /^-[0.]+$/.test(cut) ? cut.slice(1) : cut
+}
+
+/**
+ * Fixed-decimal text. Rounding works on the exact value of the double with halves away from
+ * zero (so 1.005 gives "1.00"); without rounding the digits are cut toward zero.
+ */
+export function formatDecimal(value: unknown, decimals = 2, round = true): string {
+  const number = toNumber(value)
+  if (!Number.isFinite(number)) return String(number)
+  if (decimals <= 0) {
+    const whole = round ? Math.round(number) : Math.trunc(number)
+    return String(whole === 0 ? 0 : whole)
+  }
+  if (!round) return truncateText(number, decimals)
+  // toFixed rounds on the exact binary value and takes the larger magnitude at a tie.
+  const text = number.toFixed(decimals)
+  return text === '-0.00' ? '0.00' : text
+}
+
+/** Percentage of a ratio, cut (never rounded) to `decimals` digits. */
+export function formatPercent(ratio: DisplayValue = 0, decimals = 2): string {
+  if (typeof ratio === 'number' && Number.isNaN(ratio)) return '0%'
+  return `${formatDecimal(toNumber(ratio) * 100, decimals, false)}%`
+}
+
+/** Amount in steps of ten thousand with its unit word, cut to two decimals. */
+export function formatUnitAmount(amount: DisplayValue): string {
+  const value = toNumber(amount)
+  const cut = (n: number) => String(Math.floor(n * 100) / 100)
+  if (!(value > 10000)) return cut(value)
+  let step = Math.floor(Math.log(value) / Math.log(10000))
+  // The logarithm quotient can land just below a whole step (1e12 gives 2.9999999999999996).
+  if (10000 ** (step + 1) <= value) step += 1
+  if (10000 ** step > value) step -= 1
+  // The unit words end at 万亿: larger amounts are counted in 万亿.
+  step = Math.min(step, UNIT_WORDS.length - 1)
+  return cut(value / 10000 ** step) + UNIT_WORDS[step]
+}
+
+/** Date text by a dayjs pattern; "--" for a missing, zero or unreadable value. */
+export function formatDate(value: Date | number | string | null | undefined, pattern = 'YYYY-MM-DD HH:mm:ss'): string {
+  if (value === null || value === undefined || value === '' || value === 0) return '--'
+  const date = dayjs(value)
+  return date.isValid() ? date.format(pattern) : '--'
+}
+
+/** "g-price-up" above the reference, "g-price-down" below, "" for no value (0 included) or equal. */
+export function getPriceColor(value: DisplayValue, reference: DisplayValue = 0): string {
+  if (!value || Number.isNaN(value) || value === reference) return ''
+  return toNumber(value) > toNumber(reference) ? PriceColor.Up : PriceColor.Down
+}
+
+/** The value's text and suffix, or "--" when the value is zero or missing. */
+export function formatNonZero(value: DisplayValue = 0, suffix = ''): string {
+  if (value === null || value === undefined || toNumber(value) === 0) return '--'
+  return String(value) + suffix
+}
+
+/** The value's text and suffix, or "--" when the value is missing or its text empty. */
+export function formatValue(value: unknown, suffix = ''): string {
+  if (value === null || value === undefined || String(value) === '') return '--'
+  return String(value) + suffix
+}
+
+/** The number rounded to `decimals` digits as `formatDecimal` rounds. */
+export function roundNumber(value: number, decimals = 2): number {
+  return Number(value.toFixed(decimals))
+}
+
+const INT64_MIN = -(2n ** 63n)
+const INT64_MAX = 2n ** 63n - 1n
+
+/**
+ * On the "ws" channel protocol messages carry 64-bit identifiers as exact integers: the
+ * identifier (a number, or its decimal text as exact JSON parsing keeps large ids) becomes a
+ * signed Long. Elsewhere, and for anything that is no 64-bit decimal integer, it is unchanged.
+ */
+export function toLongId<T>(id: T): Long | T {
+  if (useSystemStore().getSystemInfo('tradeChannel') !== 'ws') return id
+  if (Long.isLong(id)) return id
+  if (typeof id === 'number') return Number.isSafeInteger(id) ? Long.fromNumber(id) : id
+  const text = typeof id === 'bigint' ? id.toString() : typeof id === 'string' ? id.trim() : ''
+  if (!/^-?\d+$/.test(text)) return id
+  const exact = BigInt(text)
+  if (exact < INT64_MIN || exact > INT64_MAX) return id
+  return Long.fromString(exact.toString(), false, 10)
+}
+
+function uploadBase(): string {
+  const base: unknown = ServiceConfig.config.uploadUrl
+  return typeof base === 'string' ? base : ''
+}
+
+/** The path resolved against the upload address; "" when either is missing or not a URL. */
+export function getFileUrl(path: string | null | undefined): string {
+  const base = uploadBase()
+  if (!path || !base) return ''
+  try {
+    return new URL(path, base).href
+  } catch {
+    return ''
+  }
+}
+
+/** The resolved URL of the first of comma-separated paths. */
+export function getFirstFileUrl(paths: string | null | undefined): string {
+  if (!paths) return ''
+  return getFileUrl(paths.split(',')[0])
+}
+
+/** Address of an agreement or information page. */
+export function getHtmlUrl(name: string): string {
+  const base: unknown = ServiceConfig.config.mobileOpenUrl
+  return `${typeof base === 'string' ? base : ''}/html/${name}`
+}
+
+const IMAGE_TAG = /<img\s[^>]*src=['"]([^'"]+)[^>]*>/gi
+
+/**
+ * Notice and news text as HTML: line breaks become <br />, image sources are resolved against
+ * the upload address, and the result is sanitised because the text comes from the server.
+ */
+export function formatHtml(text: string | null | undefined): string {
+  if (!text) return ''
+  const html = text
+    .replace(/[\n\r]/g, '<br />')
+    .replace(IMAGE_TAG, (_tag, src: string) => `<img src="${getFileUrl(src)}"  alt=""/>`)
+  // Without a document to parse in, the sanitiser hands its input back unchanged: show the
+  // markup as text rather than pass unchecked server HTML on.
+  if (!DOMPurify.isSupported) return escapeHtml(html)
+  return DOMPurify.sanitize(html)
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Comparable number of a version text: every digit group padded to six digits and joined. */
+export function versionToNumber(version: string | null | undefined): number {
+  if (!version) return 0
+  return Number(
+    String(version)
+      .split(/\D/)
+      .map((piece) => piece.padStart(6, '0'))
+      .join(''),
+  )
+}
+
+const MIN_ACCOUNT_AGE = 18
+const DEFAULT_MAX_ACCOUNT_AGE = 60
+
+/** Whether the holder of an 18-digit identity-card number is outside the account-opening ages. */
+export function isAgeOutOfRange(idCardNo: string): boolean {
+  const param = Number(useUserStore().getSystemParamValue('325') ?? DEFAULT_MAX_ACCOUNT_AGE)
+  const maxAge = Number.isFinite(param) ? param : DEFAULT_MAX_ACCOUNT_AGE
+  const year = Number(idCardNo.slice(6, 10))
+  const month = Number(idCardNo.slice(10, 12))
+  const day = Number(idCardNo.slice(12, 14))
+  const today = new Date()
+  const thisMonth = today.getMonth() + 1
+  let age = today.getFullYear() - year
+  if (month > thisMonth || (month === thisMonth && day > today.getDate())) age -= 1
+  return age < MIN_ACCOUNT_AGE || age > maxAge
+}
+
+/**
+ * Mobile number as the server expects it: DES-CBC with the shared 8-character key as key and
+ * initial value, Base64 with "+", "/" and "=" swapped for characters that survive in URLs.
+ */
+export function encryptMobile(mobile: string): string {
+  const keyText = import.meta.env.VITE_MOBILE_KEY ?? ''
+  if (!/^[\x20-\x7e]{8}$/.test(keyText)) throw new Error('VITE_MOBILE_KEY must be 8 ASCII characters')
+  const key = CryptoJS.enc.Utf8.parse(keyText)
+  const cipher = CryptoJS.DES.encrypt(CryptoJS.enc.Utf8.parse(mobile), key, {
+    iv: key,
+    mode: CryptoJS.mode.CBC,
+    padding: CryptoJS.pad.Pkcs7,
+  })
+  return cipher.ciphertext
+    .toString(CryptoJS.enc.Base64)
+    .replace(/\+/g, '*')
+    .replace(/\//g, '-')
+    .replace(/=/g, '.')
+}
