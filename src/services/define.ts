@@ -1,0 +1,78 @@
+import type { Method } from 'axios'
+import { HttpClient } from '@/services/http'
+import type { ServiceReply, TradeMessage } from '@/services/http'
+import { ServiceConfig } from '@/services/config'
+import type { ServiceAddressKey } from '@/services/config'
+
+/** The one argument of a service function: the caller's parameters under `data`. */
+export interface ServiceOptions<D extends object = Record<string, unknown>> {
+  data?: D
+}
+
+type Defaults = () => Record<string, unknown>
+
+/**
+ * The defaults first, then every member the caller gives (an absent value too). Without either
+ * there are no parameters at all, so a POST sends no body.
+ */
+export function withDefaults(defaults: Defaults | undefined, data?: object): Record<string, unknown> | undefined {
+  if (!defaults && data === undefined) return undefined
+  return { ...(defaults ? defaults() : {}), ...(data ?? {}) }
+}
+
+interface GatewayOptions {
+  /** Operation name for the fallback failure text. */
+  name?: string
+  /** Parameters the function adds itself, read when it is called. */
+  defaults?: Defaults
+}
+
+function placeData(method: Method, payload: Record<string, unknown> | undefined) {
+  return method === 'get' ? { params: payload } : { data: payload }
+}
+
+type Gateway = 'commonRequest' | 'goRequest'
+
+// The request layer is looked up at call time: service modules and the layer import each other.
+function gatewayService(gateway: Gateway, method: Method, url: string, { name, defaults }: GatewayOptions) {
+  return <T = unknown>(options: ServiceOptions<object> = {}): Promise<ServiceReply<T>> =>
+    HttpClient[gateway]<T>({ method, url, ...placeData(method, withDefaults(defaults, options.data)) }, name)
+}
+
+/** A GET on the common query gateway. */
+export const commonGet = (url: string, options: GatewayOptions = {}) => gatewayService('commonRequest', 'get', url, options)
+
+/** A POST on the common query gateway. */
+export const commonPost = (url: string, options: GatewayOptions = {}) => gatewayService('commonRequest', 'post', url, options)
+
+/** A GET on the access gateway. */
+export const goGet = (url: string, options: GatewayOptions = {}) => gatewayService('goRequest', 'get', url, options)
+
+/** A POST on the access gateway. */
+export const goPost = (url: string, options: GatewayOptions = {}) => gatewayService('goRequest', 'post', url, options)
+
+/** A plain request to a configured service address followed by a path. */
+export function addressService(method: Method, baseKey: ServiceAddressKey, path = '', defaults?: Defaults) {
+  return <T = unknown>(options: ServiceOptions<object> = {}): Promise<T> =>
+    HttpClient.request<T>({
+      method,
+      url: (ServiceConfig.getConfig(baseKey) ?? '') + path,
+      ...placeData(method, withDefaults(defaults, options.data)),
+    })
+}
+
+interface MessageOptions {
+  /** Market id of the header. @default 0 */
+  marketId?: number | ((body: TradeMessage) => number)
+  /** Body members the function adds itself, read when it is called. */
+  defaults?: Defaults
+}
+
+/** A trade message and its reply; the caller's body itself is sent unless defaults are added. */
+export function tradeMessage(requestCode: string, responseCode: string, { marketId = 0, defaults }: MessageOptions = {}) {
+  return <T extends TradeMessage = TradeMessage>(options: ServiceOptions<object> = {}): Promise<T> => {
+    const body = (defaults ? withDefaults(defaults, options.data) : (options.data ?? {})) as TradeMessage
+    const market = typeof marketId === 'function' ? marketId(body) : marketId
+    return HttpClient.mqRequest<T>({ data: body, requestCode, responseCode, marketId: market })
+  }
+}

@@ -1,0 +1,319 @@
+import axios, { AxiosHeaders, isAxiosError } from 'axios'
+import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios'
+import HmacSHA256 from 'crypto-js/hmac-sha256'
+import Hex from 'crypto-js/enc-hex'
+import { v4 as uuidv4 } from 'uuid'
+import { useSystemStore } from '@/stores/system'
+import { useLoginStore } from '@/stores/login'
+import { useAccountStore } from '@/stores/account'
+import { useErrorInfoStore } from '@/stores/error-info'
+import { EventBus } from '@/utils/event-bus'
+import { getFunCode } from '@/protocol/funcode'
+import { decryptText, encryptText } from '@/protocol/cipher'
+import { ServiceConfig } from '@/services/config'
+import { sendTradeMessage } from '@/services/trade-transport'
+import { parseExactJson, transformExactJson } from '@/services/exact-json'
+import { ProtocolSettings } from '@/protocol/settings'
+
+/** Result codes of the gateways; only `Success` and `InvalidToken` steer behaviour. */
+export enum ResultCode {
+  Success = 200,
+  Error = 101,
+  Fail = 102,
+  Warning = 103,
+  Unauthorized = 201,
+  ParameterError = 202,
+  InvalidToken = 20002,
+  InvalidSign = 204,
+}
+
+/** The JSON body of both HTTP gateways. */
+export interface ServiceReply<T = unknown> {
+  code: number
+  msg?: string
+  data: T
+  total?: number
+}
+
+/** What callers hand to `request`, `commonRequest` and `goRequest`. */
+export type RequestConfig = AxiosRequestConfig
+
+/** A trade reply or request message: field names as in the schema. */
+export type TradeMessage = Record<string, unknown>
+
+/** Arguments of `mqRequest`. */
+export interface MqMessage {
+  /** The request message body; its `Header` is set in place. */
+  data: TradeMessage
+  /** Request message name, a key of the function-code table. */
+  requestCode: string
+  /** Expected reply message name. */
+  responseCode: string
+  /** Market id of the message header. @default 0 */
+  marketId?: number
+}
+
+export const FailureText = {
+  network: '网络或服务器错误',
+  timeout: '请求超时，请稍后再试',
+  error: '发生错误，请稍后再试',
+  invalidToken: '令牌无效',
+  sessionExpired: '登录失效，请重新登录',
+  buildFailed: '报文构建失败',
+  parseFailed: '报文解析失败',
+} as const
+
+/** Addresses of the platform's own services; only these receive the session headers. */
+const SESSION_ADDRESS_KEYS = ['goAccess', 'goCommonSearchUrl', 'openApiUrl', 'commSearchUrl'] as const
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+function fallbackText(name?: string): string {
+  return name ? `请求失败: ${name}` : '请求失败，请稍后重试'
+}
+
+function resolveUrl(url: string): URL | undefined {
+  try {
+    const base = typeof location !== 'undefined' && location.href ? location.href : 'http://localhost/'
+    return new URL(url, base)
+  } catch {
+    return undefined
+  }
+}
+
+/** Whether `target` lies under `base`: same origin, and the path continues at a segment boundary. */
+function isUnder(target: URL, base: URL): boolean {
+  if (target.origin !== base.origin) return false
+  const basePath = base.pathname.replace(/\/+$/, '')
+  return basePath === '' || target.pathname === basePath || target.pathname.startsWith(basePath + '/')
+}
+
+/** Whether a request to `url` may carry the session token: a configured service address, never the update list. */
+export function isPlatformAddress(url: string | undefined): boolean {
+  const target = url ? resolveUrl(url) : undefined
+  if (!target) return false
+  const updateList = resolveUrl(ServiceConfig.getConfig('androidUpdateUrl') ?? '')
+  if (updateList && ServiceConfig.getConfig('androidUpdateUrl') && updateList.origin === target.origin && updateList.pathname === target.pathname) {
+    return false
+  }
+  return SESSION_ADDRESS_KEYS.some((key) => {
+    const address = ServiceConfig.getConfig(key)
+    const base = address ? resolveUrl(address) : undefined
+    return base !== undefined && isUnder(target, base)
+  })
+}
+
+function sessionHeaders(): Record<string, string> {
+  const system = useSystemStore()
+  const login = useLoginStore()
+  const token = String(login.token ?? '')
+  if (system.getSystemInfo('tradeChannel') === 'ws') {
+    const timestamp = String(Math.trunc(system.getTimestamp()))
+    const verification = HmacSHA256(token + timestamp, ProtocolSettings.verificationKey).toString(Hex)
+    return { Authorization: token, Timestamp: timestamp, Verification: verification }
+  }
+  return {
+    Authorization: token,
+    LoginID: String(login.loginId),
+    Group: String(login.getClientType()),
+    'x-token': token,
+  }
+}
+
+/** Base64 to UTF-8 text; text that is not Base64 of UTF-8 comes back as it is. */
+function decodeBase64Text(text: string): string {
+  const compact = text.replace(/\s+/g, '')
+  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) return text
+  try {
+    const bytes = Uint8Array.from(atob(compact), (c) => c.charCodeAt(0))
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    return text
+  }
+}
+
+/** Text of the first of RetDesc, RetCode, Status that is set and non-zero. */
+function tradeFailureText(reply: TradeMessage): string {
+  const first = [reply.RetDesc, reply.RetCode, reply.Status].find((v) => !isAbsent(v) && v !== 0)
+  return first === undefined ? FailureText.error : String(first)
+}
+
+export class RequestLayer {
+  /** The one HTTP client instance; its adapter is the seam tests record through. */
+  readonly instance: AxiosInstance
+  private readonly resultMap = new Set<() => void>()
+  private _pending = false
+
+  constructor() {
+    this.instance = axios.create({ timeout: 30000, transformResponse: [transformExactJson] })
+    this.instance.interceptors.request.use((config) => this.prepare(config))
+    this.instance.interceptors.response.use(undefined, (error: unknown) => Promise.reject(this.failureText(error)))
+  }
+
+  /** While true (a page transition runs) successful replies are held; failures pass at once. */
+  get pending(): boolean {
+    return this._pending
+  }
+
+  set pending(value: boolean) {
+    this._pending = value
+    if (value) return
+    const held = [...this.resultMap]
+    this.resultMap.clear()
+    held.forEach((release) => release())
+  }
+
+  private prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    try {
+      config.headers = new AxiosHeaders(isPlatformAddress(config.url) ? sessionHeaders() : {})
+      return config
+    } catch (error) {
+      console.error('request preparation failed:', error instanceof Error ? error.message : 'unknown error')
+      throw FailureText.error
+    }
+  }
+
+  private failureText(error: unknown): unknown {
+    // A text here comes from the request hook and is already the display text.
+    if (typeof error === 'string') return error
+    if (!isAxiosError(error)) return FailureText.error
+    const response = error.response
+    if (!response) return error.message === 'Network Error' || error.code === 'ERR_NETWORK' ? FailureText.network : FailureText.error
+    if (response.status === 408) return FailureText.timeout
+    const body = isRecord(response.data) ? response.data : {}
+    if (body.code === ResultCode.InvalidToken && useLoginStore().token) {
+      EventBus.$emit('LogoutNotify', FailureText.sessionExpired)
+    }
+    return nonEmptyText(body.msg) ?? nonEmptyText(body.message)
+  }
+
+  /** Any address; resolves with the reply body as sent. */
+  request<T = unknown>(config: RequestConfig, name?: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.instance.request<T>(config).then(
+        (response) => {
+          const release = () => resolve(response.data)
+          if (this._pending) this.resultMap.add(release)
+          else release()
+        },
+        (reason: unknown) => reject(isAbsent(reason) ? fallbackText(name) : reason),
+      )
+    })
+  }
+
+  /** The common query gateway; success is `code` 200. */
+  commonRequest<T = unknown>(config: RequestConfig, name?: string): Promise<ServiceReply<T>> {
+    return this.gatewayRequest<T>('goCommonSearchUrl', ResultCode.Success, config, name)
+  }
+
+  /** The access gateway; success is `code` 0. */
+  goRequest<T = unknown>(config: RequestConfig, name?: string): Promise<ServiceReply<T>> {
+    return this.gatewayRequest<T>('goAccess', 0, config, name)
+  }
+
+  private async gatewayRequest<T>(
+    baseKey: 'goCommonSearchUrl' | 'goAccess',
+    successCode: number,
+    config: RequestConfig,
+    name?: string,
+  ): Promise<ServiceReply<T>> {
+    config.url = (ServiceConfig.getConfig(baseKey) ?? '') + (config.url ?? '')
+    const reply = await this.request<unknown>(config, name)
+    if (!isRecord(reply)) throw fallbackText(name)
+    if (reply.code === ResultCode.InvalidToken) throw FailureText.invalidToken
+    if (reply.code === successCode) return reply as unknown as ServiceReply<T>
+    throw nonEmptyText(reply.msg) ?? fallbackText(name)
+  }
+
+  /** One trade message and its reply, over the trade connection ("ws") or the message relay. */
+  async mqRequest<T extends TradeMessage = TradeMessage>(message: MqMessage, name?: string): Promise<T> {
+    const { data, requestCode, responseCode } = message
+    const funCodeReq = lookUpFunCode(requestCode)
+    const funCodeRsp = lookUpFunCode(responseCode)
+    if (funCodeReq === undefined || funCodeRsp === undefined) {
+      console.error(`unknown message pair ${requestCode} / ${responseCode}`)
+      throw FailureText.buildFailed
+    }
+    data.Header = {
+      AccountID: useAccountStore().currentAccountId,
+      FunCode: funCodeReq,
+      UUID: uuidv4(),
+      UserID: useLoginStore().userId,
+      MarketID: message.marketId ?? 0,
+      ...(isRecord(data.Header) ? data.Header : {}),
+    }
+    const reply =
+      useSystemStore().getSystemInfo('tradeChannel') === 'ws'
+        ? await sendTradeMessage({ data, requestCode, responseCode })
+        : await this.relayMessage(data, funCodeReq, funCodeRsp, responseCode, name)
+    return this.pkg50Response<T>(reply, responseCode)
+  }
+
+  private async relayMessage(
+    body: TradeMessage,
+    funCodeReq: number,
+    funCodeRsp: number,
+    responseCode: string,
+    name?: string,
+  ): Promise<unknown> {
+    let encrypted: string
+    try {
+      encrypted = encryptText(JSON.stringify(body))
+    } catch {
+      console.error(`${responseCode}: request message could not be built`)
+      throw FailureText.buildFailed
+    }
+    const reply = await this.goRequest<unknown>(
+      { method: 'post', url: '/MQ/SendMsgToMQ', data: { data: encrypted, funCodeReq, funCodeRsp, isEncrypted: true } },
+      name,
+    )
+    try {
+      const payload = isRecord(reply.data) ? reply.data.data : undefined
+      if (typeof payload !== 'string') throw new Error('no payload')
+      const parsed = parseExactJson(decryptText(payload))
+      if (!isRecord(parsed)) throw new Error('not an object')
+      return parsed
+    } catch {
+      console.error(`${responseCode}: reply could not be read`)
+      throw FailureText.parseFailed
+    }
+  }
+
+  /** The trade reply rule; `responseCode` only names the reply. */
+  async pkg50Response<T extends TradeMessage = TradeMessage>(reply: unknown, responseCode?: string): Promise<T> {
+    void responseCode
+    const copy: TradeMessage = isRecord(reply) ? { ...reply } : {}
+    const { RetCode, Status } = copy
+    if (RetCode === 0) return copy as T
+    if (RetCode === -1) throw typeof copy.RetDesc === 'string' ? copy.RetDesc : tradeFailureText(copy)
+    if (RetCode === 12018) {
+      if (nonEmptyText(copy.RetDesc)) copy.RetDesc = decodeBase64Text(copy.RetDesc as string)
+      throw copy.RetDesc
+    }
+    if (Status === 0 || Status === 6007) return copy as T
+    const code = RetCode ?? Status
+    const known = isAbsent(code) ? undefined : nonEmptyText(useErrorInfoStore().getErrorInfoByCode(code))
+    throw known ?? tradeFailureText(copy)
+  }
+}
+
+function lookUpFunCode(name: string): number | undefined {
+  try {
+    const code = getFunCode(name)
+    return typeof code === 'number' ? code : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export const HttpClient = new RequestLayer()
