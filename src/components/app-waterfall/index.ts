@@ -1,0 +1,4 @@
+import AppWaterfall from './AppWaterfall.vue'
+
+export { AppWaterfall }
+export default AppWaterfall
