@@ -1,0 +1,42 @@
+import { ref } from 'vue'
+import { createSingletonStore } from '@/stores/factory'
+import { sessionStorageState } from '@/utils/storage'
+import { queryErrorInfos } from '@/services'
+import { rowsOf } from '@/stores/rows'
+
+/** One server error text, a row of `/Common/QueryErrorInfos`. */
+export interface ErrorInfoRecord {
+  errorid: unknown
+  description: string
+  [key: string]: unknown
+}
+
+export const useErrorInfoStore = createSingletonStore(() => {
+  const loading = ref(false)
+  const errorInfos = sessionStorageState.getRef('errorInfos')
+  // Login preparation and a session restore may ask at the same time; they share one request.
+  let pending: Promise<void> | undefined
+
+  /** Loads the texts once per web-view session (they are kept in session storage). */
+  function getErrorInfoList(): Promise<void> {
+    if (errorInfos.value.length > 0) return Promise.resolve()
+    if (pending) return pending
+    loading.value = true
+    pending = queryErrorInfos()
+      .then((reply) => {
+        errorInfos.value = rowsOf(reply.data)
+      })
+      .finally(() => {
+        loading.value = false
+        pending = undefined
+      })
+    return pending
+  }
+
+  function getErrorInfoByCode(errorid: unknown): string | undefined {
+    const record = rowsOf<ErrorInfoRecord>(errorInfos.value).find((item) => item.errorid === errorid)
+    return record?.description
+  }
+
+  return { loading, errorInfos, getErrorInfoList, getErrorInfoByCode }
+})

@@ -1,0 +1,59 @@
+import { computed, ref, shallowRef } from 'vue'
+import { createSingletonStore } from '@/stores/factory'
+import { EventBus } from '@/utils/event-bus'
+import { TimerManager } from '@/utils/timer'
+import { noticeReaded, queryNotice } from '@/services'
+import { rowsOf } from '@/stores/rows'
+
+/** A system notice, a row of `/Common/QueryNotice`; the notice screens read more members. */
+export interface NoticeRecord {
+  autoid: unknown
+  readed?: boolean
+  title?: string
+  content?: string
+  createtime?: string
+  [key: string]: unknown
+}
+
+const NOTICE_TIMER = 'systemNotice'
+const NOTICE_POLL_MS = 60000
+
+export const useNoticeStore = createSingletonStore(() => {
+  const loading = ref(false)
+  const noticeList = shallowRef<NoticeRecord[]>([])
+  const unreadList = computed(() => noticeList.value.filter((notice) => !notice.readed))
+  // Bumped at logout: a fetch still running then must neither refill the list nor restart the poll.
+  let session = 0
+
+  /** Fetches the notices; 60 s after each fetch ends, successful or not, the next one follows. */
+  async function getNoticeList(): Promise<void> {
+    const mine = session
+    loading.value = true
+    TimerManager.clearTimeout(NOTICE_TIMER)
+    try {
+      const reply = await queryNotice()
+      if (mine === session) noticeList.value = rowsOf<NoticeRecord>(reply.data)
+    } finally {
+      loading.value = false
+      if (mine === session) TimerManager.setTimeout(() => void getNoticeList().catch(() => {}), NOTICE_POLL_MS, NOTICE_TIMER)
+    }
+  }
+
+  async function updateNoticeReaded(autoid: unknown): Promise<void> {
+    const notice = noticeList.value.find((item) => item.autoid === autoid)
+    if (!notice || notice.readed) return
+    await noticeReaded({ data: { noticeID: autoid } })
+    noticeList.value = noticeList.value.map((item) => (item.autoid === autoid ? { ...item, readed: true } : item))
+  }
+
+  EventBus.$on('LoginNotify', () => {
+    getNoticeList().catch(() => {})
+  })
+  EventBus.$on('LogoutNotify', () => {
+    session++
+    TimerManager.clearTimeout(NOTICE_TIMER)
+    noticeList.value = []
+  })
+
+  return { loading, noticeList, unreadList, getNoticeList, updateNoticeReaded }
+})
