@@ -1,0 +1,348 @@
+/**
+ * The single client of the quote server. Owners hold subscription handles with their own goods
+ * codes; the union of all of them goes to the server as one request, 300 ms after the last
+ * change. Quote pushes become "QuotePushNotify" events.
+ */
+import { v4 as uuidv4 } from 'uuid'
+import { EventBus } from '@/utils/event-bus'
+import { Debouncer } from '@/utils/timer'
+import { ProtocolSettings } from '@/protocol/settings'
+import { QuotePacket } from '@/protocol/packet'
+import { PacketSocket, type ConnState, type PacketSocketOptions } from '@/protocol/packet-socket'
+
+/** One entry of a subscription request or reply. */
+export interface SubscribeEntry {
+  subState: number
+  exchangeCode?: number
+  goodsCode: string
+}
+
+type NumberKey =
+  | 'last' | 'lastvolume' | 'lastturnover' | 'totalvolume' | 'totalturnover' | 'preclose' | 'highest' | 'lowest'
+  | 'opened' | 'presettle' | 'settle' | 'limithigh' | 'limitlow' | 'preholdvolume'
+  | 'bid' | 'bid2' | 'bid3' | 'bid4' | 'bid5' | 'bidvolume' | 'bidvolume2' | 'bidvolume3' | 'bidvolume4' | 'bidvolume5'
+  | 'ask' | 'ask2' | 'ask3' | 'ask4' | 'ask5' | 'askvolume' | 'askvolume2' | 'askvolume3' | 'askvolume4' | 'askvolume5'
+  | 'exchangecode' | 'holdvolume' | 'exerciseprice' | 'inventory' | 'exchangedate'
+  | 'putoptionpremiums' | 'putoptionpremiums2' | 'putoptionpremiums3' | 'putoptionpremiums4' | 'putoptionpremiums5'
+  | 'calloptionpremiums' | 'calloptionpremiums2' | 'calloptionpremiums3' | 'calloptionpremiums4' | 'calloptionpremiums5'
+
+type TextKey =
+  | 'goodscode' | 'date' | 'time'
+  | 'strbidorder' | 'strbidorder2' | 'strbidorder3' | 'strbidorder4' | 'strbidorder5'
+  | 'straskorder' | 'straskorder2' | 'straskorder3' | 'straskorder4' | 'straskorder5'
+
+/** One decoded quote push record: only the keys the record carried; prices are scaled integers. */
+export type QuotePushItem = Partial<Record<NumberKey, number> & Record<TextKey, string>>
+
+const TEXT_FIELDS: Record<number, TextKey> = {
+  33: 'goodscode', 64: 'date', 65: 'time',
+  112: 'strbidorder', 113: 'strbidorder2', 114: 'strbidorder3', 115: 'strbidorder4', 116: 'strbidorder5',
+  117: 'straskorder', 118: 'straskorder2', 119: 'straskorder3', 120: 'straskorder4', 121: 'straskorder5',
+}
+
+const NUMBER_FIELDS: Record<number, NumberKey> = {
+  36: 'last', 37: 'lastvolume', 38: 'lastturnover', 40: 'totalvolume', 41: 'totalturnover', 43: 'preclose',
+  44: 'highest', 45: 'lowest', 46: 'opened', 50: 'presettle', 51: 'settle', 53: 'limithigh', 54: 'limitlow',
+  60: 'preholdvolume',
+  66: 'bid', 67: 'bid2', 68: 'bid3', 69: 'bid4', 70: 'bid5',
+  71: 'bidvolume', 72: 'bidvolume2', 73: 'bidvolume3', 74: 'bidvolume4', 75: 'bidvolume5',
+  76: 'ask', 77: 'ask2', 78: 'ask3', 79: 'ask4', 80: 'ask5',
+  81: 'askvolume', 82: 'askvolume2', 83: 'askvolume3', 84: 'askvolume4', 85: 'askvolume5',
+  86: 'exchangecode', 91: 'holdvolume', 92: 'exerciseprice', 122: 'inventory', 124: 'exchangedate',
+  // 127 is not used by the server: the third put premium is 128.
+  125: 'putoptionpremiums', 126: 'putoptionpremiums2', 128: 'putoptionpremiums3', 129: 'putoptionpremiums4',
+  130: 'putoptionpremiums5', 131: 'calloptionpremiums', 132: 'calloptionpremiums2', 133: 'calloptionpremiums3',
+  134: 'calloptionpremiums4', 135: 'calloptionpremiums5',
+}
+
+const SUBSCRIBE_REQ = 32
+const PUSH_CLASS = 65
+const DEFAULT_EXCHANGE = 250
+const FIELD_WIDTH = 64
+const ENTRY_LENGTH = 66
+const BODY_HEAD = 76
+const MAX_REPLY_ENTRIES = 1000
+/** The server asks for this identifier in every subscription. */
+const SUBSCRIBE_IDENTIFIER = 2n
+
+const RECORD_START = 0x10
+const RECORD_END = 0x11
+const FIELD_START = 0x01
+const VALUE_START = 0x02
+
+/** Each UTF-16 code unit up to 255 is one byte; a larger one is two bytes, big-endian. */
+export function textToBytes(text: string): Uint8Array {
+  const out: number[] = []
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    if (unit > 255) out.push(unit >> 8, unit & 0xff)
+    else out.push(unit)
+  }
+  return Uint8Array.from(out)
+}
+
+/**
+ * An unsigned number as big-endian bytes of width 2, 4 or 8 (8: a 64-bit integer); any other
+ * width gives no bytes.
+ */
+export function numberToBytes(value: number | bigint, width: number): Uint8Array {
+  const bytes = new Uint8Array(width === 2 || width === 4 || width === 8 ? width : 0)
+  const view = new DataView(bytes.buffer)
+  if (width === 2) view.setUint16(0, Number(value))
+  else if (width === 4) view.setUint32(0, Number(value))
+  else if (width === 8) view.setBigUint64(0, BigInt(value))
+  else console.warn('将无符号整型数值型转化为二进制数组传入的 【length】 不匹配')
+  return bytes
+}
+
+/** The 66 bytes of one entry; all zero when the goods code takes more than 64 bytes. */
+export function encodeSubscribeEntry(entry: SubscribeEntry): Uint8Array {
+  const bytes = new Uint8Array(ENTRY_LENGTH)
+  const code = textToBytes(entry.goodsCode)
+  if (code.length > FIELD_WIDTH) {
+    console.warn(`goodsCode：${entry.goodsCode} 转化为二进制后长度超过了 64位`)
+    return bytes
+  }
+  bytes[0] = entry.subState
+  bytes[1] = entry.exchangeCode || DEFAULT_EXCHANGE
+  bytes.set(code, 2)
+  return bytes
+}
+
+/** Identifier, token, count and entries of a subscription request. */
+export function encodeSubscribeBody(entries: SubscribeEntry[], token: string, identifier: bigint = SUBSCRIBE_IDENTIFIER): Uint8Array {
+  const body = new Uint8Array(BODY_HEAD + ENTRY_LENGTH * entries.length)
+  body.set(numberToBytes(identifier, 8), 0)
+  const tokenBytes = textToBytes(token)
+  if (tokenBytes.length <= FIELD_WIDTH) body.set(tokenBytes, 8)
+  else console.warn('【token】 转化为二进制后长度超过了 64位')
+  body.set(numberToBytes(entries.length, 4), 72)
+  entries.forEach((entry, i) => body.set(encodeSubscribeEntry(entry), BODY_HEAD + ENTRY_LENGTH * i))
+  return body
+}
+
+function byteText(bytes: Uint8Array): string {
+  let text = ''
+  for (const byte of bytes) text += String.fromCharCode(byte)
+  return text
+}
+
+export type SubscribeReply = { entries: SubscribeEntry[] } | { error: string }
+
+/** Reads the reply of a subscription request. */
+export function parseSubscribeReply(content: Uint8Array): SubscribeReply {
+  const length = content.length
+  if (length === 0) {
+    console.warn('行情订阅请求包返回为空')
+    return { entries: [] }
+  }
+  if (length < 4) return { error: '行情订阅返回数据不正确' }
+  const view = new DataView(content.buffer, content.byteOffset, content.byteLength)
+  const count = view.getInt32(0)
+  if (count > MAX_REPLY_ENTRIES) return { entries: [] }
+  const refusals: Record<number, string> = { [-1]: '订阅失败', [-2]: 'Token校验失败', [-3]: '无对应商品信息' }
+  if (refusals[count]) return { error: refusals[count] }
+  if (count === 0 || ENTRY_LENGTH * count > length - 4) return { error: '行情订阅返回数据不正确' }
+  if (count < 0) return { entries: [] }
+  const entries: SubscribeEntry[] = []
+  for (let i = 0; i < count; i++) {
+    const at = 4 + ENTRY_LENGTH * i
+    // Codes are zero-filled to their field; the fill is no part of the code.
+    const goodsCode = byteText(content.subarray(at + 2, at + ENTRY_LENGTH)).replace(/^[\s\0]+|[\s\0]+$/g, '')
+    entries.push({ subState: content[at], exchangeCode: content[at + 1], goodsCode })
+  }
+  return { entries }
+}
+
+/** Sets the key of a field identifier; false for an unknown identifier or an unreadable number. */
+export function applyQuoteField(item: QuotePushItem, id: number, value: string): boolean {
+  const textKey = TEXT_FIELDS[id]
+  if (textKey) {
+    item[textKey] = value
+    return true
+  }
+  const numberKey = NUMBER_FIELDS[id]
+  if (!numberKey) return false
+  // An empty or malformed number leaves the key unset rather than store 0 or NaN as a price.
+  const number = value.trim() === '' ? NaN : Number(value)
+  if (!Number.isFinite(number)) return false
+  item[numberKey] = number
+  return true
+}
+
+function indexOf(bytes: Uint8Array, byte: number, from: number, end: number): number {
+  for (let i = from; i < end; i++) if (bytes[i] === byte) return i
+  return -1
+}
+
+/**
+ * Decodes the records of a quote push, in record order; undefined when a record has more field
+ * identifiers than values, which drops the whole push.
+ */
+export function parseQuotePush(content: Uint8Array): QuotePushItem[] | undefined {
+  const items: QuotePushItem[] = []
+  let from = 0
+  for (;;) {
+    const start = indexOf(content, RECORD_START, from, content.length - 1)
+    if (start < 0) break
+    const end = indexOf(content, RECORD_END, start + 1, content.length)
+    if (end < 0) break
+    from = end + 1
+
+    // An identifier part runs from 0x01 to the next 0x02, or to the record's end without one.
+    const ids: number[] = []
+    for (let i = indexOf(content, FIELD_START, start + 1, end); i >= 0 && i + 1 < end; ) {
+      ids.push(content[i + 1])
+      const valueStart = indexOf(content, VALUE_START, i + 1, end)
+      i = valueStart < 0 ? -1 : indexOf(content, FIELD_START, valueStart + 1, end)
+    }
+    const values: string[] = []
+    for (let i = indexOf(content, VALUE_START, start + 1, end); i >= 0; ) {
+      const next = indexOf(content, FIELD_START, i + 1, end)
+      const valueEnd = next < 0 ? end : next
+      values.push(byteText(content.subarray(i + 1, valueEnd)))
+      i = next < 0 ? -1 : indexOf(content, VALUE_START, next + 1, end)
+    }
+    if (ids.length > values.length) return undefined
+    const item: QuotePushItem = {}
+    let known = 0
+    ids.forEach((id, k) => {
+      if (applyQuoteField(item, id, values[k])) known++
+    })
+    if (known > 0) items.push(item)
+  }
+  return items
+}
+
+/** A subscription handle of one owner. */
+export interface QuoteSubscription {
+  uuid: string
+  /** Adds goods codes to the owner's set (never removes) and resubscribes. */
+  start: (...goodsCodes: string[]) => void
+  /** Removes the owner and resubscribes; whether the owner existed. */
+  stop: () => boolean
+}
+
+export interface QuoteClientOptions extends PacketSocketOptions {
+  /**
+   * Address of the quote server, once the service configuration is there.
+   * @default the configuration key `quoteUrl`
+   */
+  address?: () => Promise<string | undefined>
+}
+
+/**
+ * The quote server's address from the service configuration. Loaded lazily: the stores that
+ * subscribe at creation sit below the configuration in the import graph.
+ */
+async function configuredAddress(): Promise<string | undefined> {
+  const { ServiceConfig } = await import('@/services/config')
+  return (await ServiceConfig.onReady()).quoteUrl
+}
+
+export function createQuoteClient(options: QuoteClientOptions = {}) {
+  const socket = new PacketSocket(QuotePacket, '', '', options)
+  const subscribeMap = new Map<string, string[]>()
+  const address = options.address ?? configuredAddress
+
+  function connect(): Promise<PacketSocket<QuotePacket>> {
+    return address().then((url) => socket.connect(url ?? ''))
+  }
+
+  function currentEntries(): SubscribeEntry[] {
+    const seen = new Set<string>()
+    for (const codes of subscribeMap.values()) for (const code of codes) seen.add(code)
+    return [...seen].map((goodsCode) => ({ exchangeCode: DEFAULT_EXCHANGE, goodsCode, subState: 0 }))
+  }
+
+  function handleReply(packet: QuotePacket): void {
+    if (!packet.content) {
+      console.error('数据异常')
+      return
+    }
+    const reply = parseSubscribeReply(packet.content)
+    if ('error' in reply) console.error('报文解析失败', reply.error)
+  }
+
+  async function resubscribe(): Promise<void> {
+    const taken = currentEntries()
+    try {
+      await connect()
+    } catch {
+      return
+    }
+    // The empty set is told to the server as the single code "0".
+    const entries = taken.length > 0 ? taken : [{ exchangeCode: DEFAULT_EXCHANGE, goodsCode: '0', subState: 0 }]
+    let token: string
+    try {
+      token = ProtocolSettings.quoteToken
+    } catch (error) {
+      console.error('行情订阅失败', error instanceof Error ? error.message : '')
+      return
+    }
+    socket.send({
+      data: { payload: new QuotePacket(SUBSCRIBE_REQ, encodeSubscribeBody(entries, token)) },
+      success: handleReply,
+      fail: (text) => console.error('行情订阅失败', text),
+    })
+  }
+
+  const subscribe = Debouncer.setDebounce(() => void resubscribe(), 300)
+
+  function createSubscribe(uuid: string = uuidv4()): QuoteSubscription {
+    return {
+      uuid,
+      start: (...goodsCodes: string[]) => {
+        const codes = subscribeMap.get(uuid) ?? []
+        for (const code of goodsCodes) if (code && !codes.includes(code)) codes.push(code)
+        subscribeMap.set(uuid, codes)
+        subscribe()
+      },
+      stop: () => {
+        const existed = subscribeMap.delete(uuid)
+        subscribe()
+        return existed
+      },
+    }
+  }
+
+  function removeSubscribe(...uuids: string[]): void {
+    if (uuids.length === 0) {
+      subscribeMap.clear()
+      console.log('取消订阅')
+    } else {
+      for (const uuid of uuids) if (subscribeMap.delete(uuid)) console.log('删除订阅', uuid)
+    }
+    subscribe()
+  }
+
+  function getStatus(): ConnState {
+    return socket.connState
+  }
+
+  function close(): void {
+    subscribeMap.clear()
+    socket.close()
+  }
+
+  socket.onOpen = () => EventBus.$emit('QuoteServerStatusNotify', true)
+  socket.onClose = () => EventBus.$emit('QuoteServerStatusNotify', false)
+  socket.onReconnect = () => subscribe()
+  socket.onPush = (packet) => {
+    if (packet.mainClassNumber !== PUSH_CLASS || !packet.content) return
+    const items = parseQuotePush(packet.content)
+    if (items) EventBus.$emit('QuotePushNotify', items)
+  }
+
+  return { socket, subscribeMap, subscribe, createSubscribe, removeSubscribe, connect, getStatus, close }
+}
+
+export type QuoteClientInstance = ReturnType<typeof createQuoteClient>
+
+/** The application's quote client. */
+export const QuoteClient: QuoteClientInstance = createQuoteClient()
+
+/** A subscription handle of the application's quote client. */
+export function createSubscribe(uuid?: string): QuoteSubscription {
+  return QuoteClient.createSubscribe(uuid)
+}
