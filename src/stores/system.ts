@@ -119,13 +119,13 @@ export const useSystemStore = createSingletonStore(() => {
   }
 
   function hasSystemModule(name: string): boolean {
-    const { modules } = systemInfo.value
+    const modules: unknown = systemInfo.value.modules
     return Array.isArray(modules) && modules.includes(name)
   }
 
   function hasQuotationProperty(name: string): boolean {
-    const { quotationPropertys } = systemInfo.value
-    return Array.isArray(quotationPropertys) && quotationPropertys.includes(name)
+    const properties: unknown = systemInfo.value.quotationPropertys
+    return Array.isArray(properties) && properties.includes(name)
   }
 
   function getAndroidPermissions(name: AndroidPermissionName): number {
