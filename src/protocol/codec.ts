@@ -1,0 +1,138 @@
+/**
+ * Message codec: trade message records to protocol-buffer bytes and back, by message name.
+ *
+ * The schema's descriptors are added once to the runtime's default root when the codec is first
+ * needed (or when start-up calls `loadSchema`); every type sits at the root under its plain name,
+ * so a name of the function-code table is also a type name. proto2 presence decides what is
+ * written: a member holding 0 or "" is written, an absent or null member is not.
+ */
+import protobuf from 'protobufjs/light'
+import Long from 'long'
+import descriptors from '@/proto/trade.json'
+
+/** A trade message record: members named exactly as the schema's fields. */
+export type MessageRecord = Record<string, unknown>
+
+// 64-bit fields must decode to exact integers in the browser too, where the runtime cannot find
+// the long library by itself.
+protobuf.util.Long = Long
+protobuf.configure()
+
+let schema: protobuf.Root | undefined
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key)
+
+/** Adds the schema to the default root (once) and returns that root, read-only afterwards. */
+export function loadSchema(): protobuf.Root {
+  if (schema) return schema
+  const roots = protobuf.roots as Record<string, protobuf.Root | undefined>
+  const root = roots.default ?? (roots.default = new protobuf.Root())
+  // Another module may already have filled the default root from the same schema.
+  if (!root.nested || !hasOwn(root.nested, 'MessageHead')) {
+    protobuf.Root.fromJSON(descriptors as protobuf.INamespace, root)
+  }
+  root.resolveAll()
+  schema = root
+  return root
+}
+
+const UINT64_MAX = (1n << 64n) - 1n
+const INT64_MIN = -(1n << 63n)
+const LONG_TYPES = new Set(['int64', 'uint64', 'sint64', 'fixed64', 'sfixed64'])
+
+interface FieldCheck {
+  name: string
+  repeated: boolean
+  /** Set for message fields, whose records are checked in turn. */
+  message?: protobuf.Type
+}
+
+const checks = new WeakMap<protobuf.Type, FieldCheck[]>()
+
+/** Fields of a type that hold 64-bit integers or other messages (computed once per type). */
+function checksOf(type: protobuf.Type): FieldCheck[] {
+  let list = checks.get(type)
+  if (!list) {
+    list = []
+    for (const field of type.fieldsArray) {
+      const resolved = field.resolve().resolvedType
+      if (resolved instanceof protobuf.Type) list.push({ name: field.name, repeated: field.repeated, message: resolved })
+      else if (LONG_TYPES.has(field.type)) list.push({ name: field.name, repeated: field.repeated })
+    }
+    checks.set(type, list)
+  }
+  return list
+}
+
+function isExactLong(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isInteger(value)
+  if (typeof value === 'string') {
+    if (!/^-?\d{1,20}$/.test(value)) return false
+    const n = BigInt(value)
+    return n >= INT64_MIN && n <= UINT64_MAX
+  }
+  if (typeof value === 'object' && value !== null) {
+    const { low, high } = value as { low?: unknown; high?: unknown }
+    return typeof low === 'number' && typeof high === 'number'
+  }
+  return false
+}
+
+/**
+ * The runtime turns any text it cannot read as a 64-bit integer into some other number (often
+ * 0) without a word; an order or receipt id must go exactly or not at all.
+ */
+function check64(type: protobuf.Type, record: unknown, path: string): void {
+  if (typeof record !== 'object' || record === null) return
+  const members = record as MessageRecord
+  for (const field of checksOf(type)) {
+    const value = members[field.name]
+    if (value === undefined || value === null) continue
+    const items = field.repeated && Array.isArray(value) ? value : [value]
+    for (const item of items) {
+      if (field.message) check64(field.message, item, `${path}.${field.name}`)
+      else if (!isExactLong(item)) throw new Error(`${path}.${field.name} is not a 64-bit integer or its decimal text`)
+    }
+  }
+}
+
+/** The type declared at the root under exactly this name. */
+function typeOf(name: string): protobuf.Type {
+  const nested = loadSchema().nested
+  const found = nested && hasOwn(nested, name) ? nested[name] : undefined
+  if (!(found instanceof protobuf.Type)) throw new Error(`no such message type: ${name}`)
+  return found
+}
+
+/**
+ * Encodes a record as the named message: declared fields only, in field-number order. Rejects
+ * with the runtime's error (or ours for a 64-bit value that cannot be carried exactly).
+ */
+export function encodeMessage(name: string, record: MessageRecord): Promise<Uint8Array> {
+  try {
+    const type = typeOf(name)
+    check64(type, record, name)
+    const bytes = type.encode(record).finish()
+    // Under Node the writer hands out slices of a shared pool; callers get bytes of their own.
+    const own = bytes.constructor === Uint8Array && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    return Promise.resolve(own ? bytes : new Uint8Array(bytes))
+  } catch (error) {
+    return Promise.reject(error)
+  }
+}
+
+/**
+ * Decodes bytes as the named message, resolving with the runtime's record as it is: absent
+ * fields read as their defaults but are no own members, 64-bit integers are exact `Long`s.
+ * Rejects on truncated bytes, a bad wire type or a missing required field.
+ */
+export function decodeMessage(name: string, bytes: Uint8Array): Promise<MessageRecord> {
+  try {
+    return Promise.resolve(typeOf(name).decode(bytes) as unknown as MessageRecord)
+  } catch (error) {
+    return Promise.reject(error)
+  }
+}
+
+/** The codec's operations under one name. */
+export const ProtoCodec = { encodeMessage, decodeMessage }
