@@ -1,0 +1,72 @@
+import { EventBus } from '@/utils/event-bus'
+import { TimerManager } from '@/utils/timer'
+import { runTokenCheck, startTokenCheck, stopTokenCheck } from './token-check'
+
+const check = vi.hoisted(() => ({ accountTokenCheck: vi.fn<() => Promise<unknown>>() }))
+vi.mock('@/services', () => check)
+
+let logouts: unknown[][]
+let handle: { cancel: () => boolean }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  check.accountTokenCheck.mockReset()
+  logouts = []
+  handle = EventBus.$on('LogoutNotify', (...args: unknown[]) => logouts.push(args))
+})
+
+afterEach(() => {
+  handle.cancel()
+  TimerManager.clearAll()
+  vi.useRealTimers()
+})
+
+describe('token check', () => {
+  it('completes with the reply, or fails with the text after raising a logout without message', async () => {
+    check.accountTokenCheck.mockResolvedValueOnce({ RetCode: 0 })
+    await expect(runTokenCheck()).resolves.toEqual({ RetCode: 0 })
+    const cases: Array<[string, boolean]> = [['令牌无效', true], ['服务连接失败', true], ['网络或服务器错误', true], ['业务超时', false]]
+    for (const [text, logsOut] of cases) {
+      logouts = []
+      check.accountTokenCheck.mockRejectedValueOnce(text)
+      await expect(runTokenCheck()).rejects.toBe(text)
+      expect(logouts, text).toEqual(logsOut ? [[]] : [])
+    }
+  })
+
+  it('checks every 60 s while the checks succeed, with one timer however often it is started', async () => {
+    check.accountTokenCheck.mockResolvedValue({})
+    startTokenCheck()
+    startTokenCheck()
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(check.accountTokenCheck).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(check.accountTokenCheck).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(check.accountTokenCheck).toHaveBeenCalledTimes(2)
+    stopTokenCheck()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(check.accountTokenCheck).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops after a failed check, a lost reply included, until started again', async () => {
+    for (const text of ['令牌无效', '业务超时']) {
+      check.accountTokenCheck.mockReset()
+      check.accountTokenCheck.mockRejectedValue(text)
+      startTokenCheck()
+      await vi.advanceTimersByTimeAsync(60000 * 3)
+      expect(check.accountTokenCheck, text).toHaveBeenCalledTimes(1)
+    }
+  })
+
+  it('does not re-arm from a check that was in flight when it was stopped', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    check.accountTokenCheck.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    startTokenCheck()
+    await vi.advanceTimersByTimeAsync(60000)
+    stopTokenCheck()
+    answer({})
+    await vi.advanceTimersByTimeAsync(180000)
+    expect(check.accountTokenCheck).toHaveBeenCalledTimes(1)
+  })
+})
