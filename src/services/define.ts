@@ -33,23 +33,32 @@ function placeData(method: Method, payload: Record<string, unknown> | undefined)
 
 type Gateway = 'commonRequest' | 'goRequest'
 
-// The request layer is looked up at call time: service modules and the layer import each other.
+// Service modules and the request layer import each other (through the stores), so every builder
+// here is a hoisted function declaration and looks the layer up only when a service is called.
 function gatewayService(gateway: Gateway, method: Method, url: string, { name, defaults }: GatewayOptions) {
   return <T = unknown>(options: ServiceOptions<object> = {}): Promise<ServiceReply<T>> =>
     HttpClient[gateway]<T>({ method, url, ...placeData(method, withDefaults(defaults, options.data)) }, name)
 }
 
 /** A GET on the common query gateway. */
-export const commonGet = (url: string, options: GatewayOptions = {}) => gatewayService('commonRequest', 'get', url, options)
+export function commonGet(url: string, options: GatewayOptions = {}) {
+  return gatewayService('commonRequest', 'get', url, options)
+}
 
 /** A POST on the common query gateway. */
-export const commonPost = (url: string, options: GatewayOptions = {}) => gatewayService('commonRequest', 'post', url, options)
+export function commonPost(url: string, options: GatewayOptions = {}) {
+  return gatewayService('commonRequest', 'post', url, options)
+}
 
 /** A GET on the access gateway. */
-export const goGet = (url: string, options: GatewayOptions = {}) => gatewayService('goRequest', 'get', url, options)
+export function goGet(url: string, options: GatewayOptions = {}) {
+  return gatewayService('goRequest', 'get', url, options)
+}
 
 /** A POST on the access gateway. */
-export const goPost = (url: string, options: GatewayOptions = {}) => gatewayService('goRequest', 'post', url, options)
+export function goPost(url: string, options: GatewayOptions = {}) {
+  return gatewayService('goRequest', 'post', url, options)
+}
 
 /** A plain request to a configured service address followed by a path. */
 export function addressService(method: Method, baseKey: ServiceAddressKey, path = '', defaults?: Defaults) {

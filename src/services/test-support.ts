@@ -2,7 +2,7 @@
  * Test doubles of the request layer's neighbours: the stores it reads and an axios adapter that
  * records what would leave and answers from a script. Used only by the tests beside it.
  */
-import { AxiosError, AxiosHeaders } from 'axios'
+import axios, { AxiosError, AxiosHeaders } from 'axios'
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 
 export interface RecordedRequest {
@@ -13,6 +13,8 @@ export interface RecordedRequest {
   body: unknown
   headers: Record<string, string>
   timeout: number | undefined
+  /** The address with its query string as it would leave. */
+  uri: string
 }
 
 /** What the server answers: a status and a body (text is sent as it is, anything else as JSON). */
@@ -35,6 +37,7 @@ export function recordingAdapter(respond: Responder = () => ({ body: { code: 200
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
       headers,
       timeout: config.timeout,
+      uri: axios.getUri({ url: config.url, params: config.params }),
     }
     requests.push(request)
     const reply = await respond(request)
