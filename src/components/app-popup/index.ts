@@ -1,0 +1,4 @@
+import AppPopup from './AppPopup.vue'
+
+export { AppPopup }
+export default AppPopup
