@@ -102,10 +102,9 @@ function isUnder(target: URL, base: URL): boolean {
 export function isPlatformAddress(url: string | undefined): boolean {
   const target = url ? resolveUrl(url) : undefined
   if (!target) return false
-  const updateList = resolveUrl(ServiceConfig.getConfig('androidUpdateUrl') ?? '')
-  if (updateList && ServiceConfig.getConfig('androidUpdateUrl') && updateList.origin === target.origin && updateList.pathname === target.pathname) {
-    return false
-  }
+  const updateAddress = ServiceConfig.getConfig('androidUpdateUrl')
+  const updateList = updateAddress ? resolveUrl(updateAddress) : undefined
+  if (updateList && updateList.origin === target.origin && updateList.pathname === target.pathname) return false
   return SESSION_ADDRESS_KEYS.some((key) => {
     const address = ServiceConfig.getConfig(key)
     const base = address ? resolveUrl(address) : undefined
@@ -238,6 +237,7 @@ export class RequestLayer {
   /** One trade message and its reply, over the trade connection ("ws") or the message relay. */
   async mqRequest<T extends TradeMessage = TradeMessage>(message: MqMessage, name?: string): Promise<T> {
     const { data, requestCode, responseCode } = message
+    if (!isRecord(data)) throw FailureText.buildFailed
     const funCodeReq = lookUpFunCode(requestCode)
     const funCodeRsp = lookUpFunCode(responseCode)
     if (funCodeReq === undefined || funCodeRsp === undefined) {
@@ -289,9 +289,8 @@ export class RequestLayer {
     }
   }
 
-  /** The trade reply rule; `responseCode` only names the reply. */
+  /** The trade reply rule; `responseCode` only names the reply (nothing of the reply is logged). */
   async pkg50Response<T extends TradeMessage = TradeMessage>(reply: unknown, responseCode?: string): Promise<T> {
-    void responseCode
     const copy: TradeMessage = isRecord(reply) ? { ...reply } : {}
     const { RetCode, Status } = copy
     if (RetCode === 0) return copy as T
