@@ -1,0 +1,141 @@
+/**
+ * Control and inspection for tests, in process (the object) and over HTTP under "/__sandbox/".
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Faults, LogChannel, LogEntry, SandboxState, SocketKind } from './core'
+import type { QuoteRecord } from './frames'
+import { pushQuotes, quoteRecord, walk } from './quote-ws'
+import { sendPush, type PushRequest } from './trade-ws'
+
+export interface SandboxControl {
+  /** Ends every session, clears faults, log and read marks, restores prices and the demo password. */
+  reset(): void
+  /** Makes every token issued so far invalid; returns how many were live. */
+  expireToken(): number
+  /** The next `count` configuration fetches fail with status 503. */
+  failConfigFetches(count: number): void
+  /** Sends a push (serial number 0) on the trade socket (protocol buffer) or the push socket (JSON). */
+  push(request: PushRequest): { sent: number; funCode: number }
+  /**
+   * Pushes a quote of one goods to the quote sockets that subscribed it: the given fields (integers
+   * scaled by the goods' decimals) over the goods' live quote, or one step of its walk when none.
+   */
+  sendQuote(goodscode: string, fields?: QuoteRecord): number
+  /** Milliseconds between steps of the random walk; 0 stops the pushes. */
+  setQuoteInterval(ms: number): void
+  setFaults(socket: SocketKind, faults: Partial<Faults>): Faults
+  /** Drops every open socket of the kind without a closing handshake, as a lost link would. */
+  closeSockets(socket: SocketKind): number
+  log(filter?: { channel?: LogChannel; since?: number }): LogEntry[]
+  clearLog(): void
+}
+
+const SOCKETS: SocketKind[] = ['quote', 'trade', 'push']
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const count = (v: unknown, name: string): number => {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < -1) throw new Error(`${name} must be a whole number (-1 for always)`)
+  return v
+}
+
+export function createControl(state: SandboxState): SandboxControl {
+  return {
+    reset: () => state.reset(),
+    expireToken: () => state.expireTokens(),
+    failConfigFetches(n) {
+      state.cfgFailures = count(n, 'count')
+    },
+    push: (request) => sendPush(state, request),
+    sendQuote(goodscode, fields) {
+      const q = state.quotes.get(goodscode)
+      if (!q && !fields) throw new Error(`unknown goods code ${goodscode}`)
+      if (q && !fields) walk(q)
+      const record = { ...(q ? quoteRecord(q) : { goodscode }), ...(fields ?? {}), goodscode }
+      return pushQuotes(state, [record])
+    },
+    setQuoteInterval(ms) {
+      if (typeof ms !== 'number' || !(ms >= 0)) throw new Error('intervalMs must be a number of milliseconds, 0 to stop')
+      state.quoteIntervalMs = ms
+    },
+    setFaults(socket, faults) {
+      if (!SOCKETS.includes(socket)) throw new Error(`socket must be one of ${SOCKETS.join(', ')}`)
+      const f = state.faults[socket]
+      if (faults.dropReplies !== undefined) f.dropReplies = count(faults.dropReplies, 'dropReplies')
+      if (faults.wrongFunCode !== undefined) f.wrongFunCode = count(faults.wrongFunCode, 'wrongFunCode')
+      if (faults.ignoreHeartbeats !== undefined) f.ignoreHeartbeats = faults.ignoreHeartbeats === true
+      return { ...f }
+    },
+    closeSockets(socket) {
+      if (!SOCKETS.includes(socket)) throw new Error(`socket must be one of ${SOCKETS.join(', ')}`)
+      const conns = state.connsOf(socket)
+      for (const c of conns) c.ws.terminate()
+      return conns.length
+    },
+    log(filter = {}) {
+      return state.log.filter((e) => (!filter.channel || e.channel === filter.channel) && (!filter.since || e.seq > filter.since))
+    },
+    clearLog() {
+      state.log.length = 0
+    },
+  }
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(JSON.stringify(body))
+}
+
+/** The HTTP face of the control object: POST commands with JSON bodies, GET for the log and state. */
+export function createControlHandler(state: SandboxState, control: SandboxControl) {
+  return (req: IncomingMessage, res: ServerResponse, command: string, body: unknown): void => {
+    const b = isRecord(body) ? body : {}
+    const post = req.method === 'POST'
+    try {
+      if (req.method === 'GET' && command === 'log') {
+        const q = new URL(req.url ?? '/', 'http://sandbox').searchParams
+        return json(res, 200, control.log({ channel: (q.get('channel') as LogChannel | null) ?? undefined, since: Number(q.get('since') ?? 0) }))
+      }
+      if (req.method === 'GET' && command === 'state') {
+        return json(res, 200, {
+          tradeChannel: state.tradeChannel,
+          userName: state.user.userName,
+          liveSessions: [...state.sessions.values()].filter((s) => !s.expired).length,
+          sockets: Object.fromEntries(SOCKETS.map((k) => [k, state.connsOf(k).length])),
+          subscriptions: state.connsOf('quote').map((c) => [...c.subscribed]),
+          faults: state.faults,
+          quoteIntervalMs: state.quoteIntervalMs,
+          cfgFailures: state.cfgFailures,
+        })
+      }
+      if (!post) return json(res, 405, { error: `${req.method} /__sandbox/${command} is not a command` })
+      switch (command) {
+        case 'reset':
+          control.reset()
+          return json(res, 200, { ok: true })
+        case 'expire-token':
+          return json(res, 200, { expired: control.expireToken() })
+        case 'fail-cfg':
+          control.failConfigFetches(count(b.count ?? 1, 'count'))
+          return json(res, 200, { ok: true })
+        case 'push':
+          if (b.socket !== 'trade' && b.socket !== 'push') throw new Error('socket must be "trade" or "push"')
+          return json(res, 200, control.push(b as unknown as PushRequest))
+        case 'quote':
+          if (typeof b.goodscode !== 'string') throw new Error('goodscode is required')
+          return json(res, 200, { sent: control.sendQuote(b.goodscode, isRecord(b.fields) ? (b.fields as QuoteRecord) : undefined) })
+        case 'quote-rate':
+          control.setQuoteInterval(b.intervalMs as number)
+          return json(res, 200, { ok: true })
+        case 'faults':
+          return json(res, 200, control.setFaults((b.socket ?? 'trade') as SocketKind, b as Partial<Faults>))
+        case 'close':
+          return json(res, 200, { closed: control.closeSockets((b.socket ?? 'trade') as SocketKind) })
+        case 'clear-log':
+          control.clearLog()
+          return json(res, 200, { ok: true })
+        default:
+          return json(res, 404, { error: `unknown command ${command}` })
+      }
+    } catch (e) {
+      json(res, 400, { error: (e as Error).message })
+    }
+  }
+}

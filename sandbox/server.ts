@@ -1,0 +1,147 @@
+/**
+ * The sandbox platform: one process on the loopback interface that serves the built application
+ * and speaks the platform's HTTP gateways and its quote, trade and push WebSockets.
+ *
+ *   npx tsx sandbox/server.ts            (PORT, TRADE_CHANNEL=ws, QUOTE_INTERVAL_MS)
+ */
+import { readFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { fileURLToPath } from 'node:url'
+import { WebSocketServer } from 'ws'
+import { createControl, createControlHandler, type SandboxControl } from './control'
+import { SandboxState, type TradeChannel } from './core'
+import { defaultEnvPath, loadSettings } from './env'
+import { createHttpHandler } from './http-routes'
+import { attachQuoteSocket, startQuoteWalk } from './quote-ws'
+import { defaultSchemaPath, loadSchema } from './schema'
+import { attachTradeSocket } from './trade-ws'
+
+const repo = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url))
+
+export interface SandboxOptions {
+  /** @default 8080; 0 picks a free port */
+  port?: number
+  /** @default "127.0.0.1" */
+  host?: string
+  /** The channel the generated packaged configuration names and whose session headers are checked. @default "http" */
+  tradeChannel?: TradeChannel
+  /** The built application. @default the repository's dist/ */
+  distDir?: string
+  /** @default the repository's .env */
+  envPath?: string
+  /** @default src/proto/trade.proto */
+  schemaPath?: string
+  /** Milliseconds between quote steps; 0 sends quotes only on request. @default 1000 */
+  quoteIntervalMs?: number
+}
+
+export interface RunningSandbox extends SandboxControl {
+  /** Address of the sandbox, without a trailing slash ("http://127.0.0.1:8080"). */
+  url: string
+  port: number
+  tradeChannel: TradeChannel
+  /** The demo trader's login name and password. */
+  demo: { userName: string; password: string; mobile: string }
+  close(): Promise<void>
+}
+
+function packagedConfig(): Record<string, unknown> {
+  try {
+    return JSON.parse(readFileSync(repo('public/config/appconfig.json'), 'utf8')) as Record<string, unknown>
+  } catch {
+    return { appId: 'sandbox', appName: 'Sandbox', version: '1.0.0', versionCode: '100', modules: ['register'], quotationPropertys: [] }
+  }
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const tradeChannel = options.tradeChannel ?? 'http'
+  if (tradeChannel !== 'http' && tradeChannel !== 'ws') throw new Error(`sandbox: tradeChannel must be "http" or "ws"`)
+  const state = new SandboxState(
+    loadSettings(options.envPath ?? defaultEnvPath),
+    loadSchema(options.schemaPath ?? defaultSchemaPath),
+    tradeChannel,
+    options.quoteIntervalMs ?? 1000,
+  )
+  const control = createControl(state)
+  const handler = createHttpHandler(state, { distDir: options.distDir ?? repo('dist'), appConfig: packagedConfig() }, createControlHandler(state, control))
+  const server: Server = createServer((req, res) => void handler(req, res))
+
+  // The push socket echoes the token it was offered as subprotocol; the others take none.
+  const wss = new WebSocketServer({ noServer: true, handleProtocols: (protocols) => [...protocols][0] ?? false })
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://sandbox').pathname
+    const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+    const kind = path === '/ws/quote' ? 'quote' : path === '/ws/trade' ? 'trade' : path === '/ws/push' ? 'push' : undefined
+    if (!kind) {
+      state.record({ channel: 'http', what: `upgrade ${path}`, errors: ['no WebSocket at this path'], notes: [] })
+      return refuse(socket, '404 Not Found')
+    }
+    if (kind === 'push') {
+      const session = state.session(offered[0])
+      if (offered.length !== 1 || !session) {
+        state.record({ channel: 'push', what: 'connect', errors: [offered.length !== 1 ? 'the push socket takes the token as its one subprotocol' : 'no live session for the token'], notes: ['refused'] })
+        return refuse(socket, '401 Unauthorized')
+      }
+    } else if (offered.length) {
+      state.record({ channel: kind, what: 'connect', errors: [`the ${kind} socket takes no subprotocol`], notes: ['refused'] })
+      return refuse(socket, '400 Bad Request')
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      state.record({ channel: kind, what: 'connect', errors: [], notes: [] })
+      if (kind === 'quote') attachQuoteSocket(state, ws)
+      else attachTradeSocket(state, ws, kind, kind === 'push' ? offered[0] : undefined)
+    })
+  })
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail)
+    server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => ok())
+  })
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  state.origin = `http://${options.host ?? '127.0.0.1'}:${port}`
+  const stopWalk = startQuoteWalk(state)
+
+  return {
+    ...control,
+    url: state.origin,
+    port,
+    tradeChannel,
+    demo: { userName: state.user.userName, password: state.user.password, mobile: state.user.mobile },
+    close: () =>
+      new Promise<void>((ok) => {
+        stopWalk()
+        for (const c of state.conns) c.ws.terminate()
+        wss.close()
+        server.close(() => ok())
+        server.closeAllConnections()
+      }),
+  }
+}
+
+async function main(): Promise<void> {
+  const channel = (process.env.TRADE_CHANNEL ?? 'http') as TradeChannel
+  const sandbox = await startSandbox({
+    port: Number(process.env.PORT ?? 8080),
+    tradeChannel: channel,
+    quoteIntervalMs: process.env.QUOTE_INTERVAL_MS ? Number(process.env.QUOTE_INTERVAL_MS) : undefined,
+  })
+  console.log(`sandbox platform on ${sandbox.url}/  (trade channel "${sandbox.tradeChannel}")`)
+  console.log(`demo trader: user name "${sandbox.demo.userName}" (or mobile ${sandbox.demo.mobile}), password "${sandbox.demo.password}"`)
+  console.log(`control API: ${sandbox.url}/__sandbox/state`)
+  const stop = () => void sandbox.close().then(() => process.exit(0))
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((e: unknown) => {
+    console.error((e as Error).message)
+    process.exit(1)
+  })
+}
