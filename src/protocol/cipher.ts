@@ -10,8 +10,6 @@
 import CryptoJS from 'crypto-js'
 import { ProtocolSettings } from './settings'
 
-type WordArray = CryptoJS.lib.WordArray
-
 /** The cryptography library's byte string: big-endian 32-bit words and a count of bytes. */
 export interface WordArrayLike {
   words?: ArrayLike<number> | null
@@ -22,34 +20,50 @@ const LENGTH_FIELD = 4
 const MAC_LENGTH = 8
 const AES_BLOCK = 16
 
-/** Parses a key text once per distinct value, so a changed setting takes effect. */
-function memoKey(readRaw: () => string, parse: (raw: string) => WordArray): () => WordArray {
+/**
+ * One block operation of the library's block ciphers. Key schedules are costly (three DES ones
+ * per MAC), so each key's cipher is made once and its block operations are called directly; ECB
+ * and the padding are then ours, a few lines each.
+ */
+interface BlockCipher {
+  encryptBlock(words: number[], offset: number): void
+  decryptBlock(words: number[], offset: number): void
+}
+
+/** A block cipher for the key text of a setting, made again only when that text changes. */
+function keyedCipher(readRaw: () => string, make: (raw: string) => BlockCipher): () => BlockCipher {
   let raw: string | undefined
-  let key: WordArray | undefined
+  let cipher: BlockCipher | undefined
   return () => {
     const next = readRaw()
-    if (next !== raw || !key) {
+    if (next !== raw || !cipher) {
       raw = next
-      key = parse(next)
+      cipher = make(next)
     }
-    return key
+    return cipher
   }
 }
 
+const aes = (key: CryptoJS.lib.WordArray) => CryptoJS.algo.AES.createEncryptor(key) as unknown as BlockCipher
+const des = (key: CryptoJS.lib.WordArray) => CryptoJS.algo.DES.createEncryptor(key) as unknown as BlockCipher
+
 // The payload key is its 32 characters as bytes, not the hexadecimal value they spell.
-const payloadKey = memoKey(() => ProtocolSettings.payloadKey, (v) => CryptoJS.enc.Utf8.parse(v))
-const hexTextKey = memoKey(() => ProtocolSettings.hexTextKey, (v) => CryptoJS.enc.Hex.parse(v))
-const macKey1 = memoKey(() => ProtocolSettings.macKey1, (v) => CryptoJS.enc.Hex.parse(v))
-const macKey2 = memoKey(() => ProtocolSettings.macKey2, (v) => CryptoJS.enc.Hex.parse(v))
-const macIv = memoKey(() => ProtocolSettings.macIv, (v) => CryptoJS.enc.Hex.parse(v))
+const payloadCipher = keyedCipher(() => ProtocolSettings.payloadKey, (v) => aes(CryptoJS.enc.Utf8.parse(v)))
+const hexTextCipher = keyedCipher(() => ProtocolSettings.hexTextKey, (v) => aes(CryptoJS.enc.Hex.parse(v)))
+const macCipher1 = keyedCipher(() => ProtocolSettings.macKey1, (v) => des(CryptoJS.enc.Hex.parse(v)))
+const macCipher2 = keyedCipher(() => ProtocolSettings.macKey2, (v) => des(CryptoJS.enc.Hex.parse(v)))
 
-const ECB_RAW = { mode: CryptoJS.mode.ECB, padding: CryptoJS.pad.NoPadding }
-const ECB_PKCS7 = { mode: CryptoJS.mode.ECB, padding: CryptoJS.pad.Pkcs7 }
+/** Bytes of a text of hexadecimal digit pairs (already checked by the caller). */
+function hexBytes(hex: string): Uint8Array {
+  const out = new Uint8Array(hex.length >>> 1)
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.substr(i * 2, 2), 16)
+  return out
+}
 
-function bytesToWordArray(bytes: Uint8Array): WordArray {
+function bytesToWords(bytes: Uint8Array): number[] {
   const words: number[] = new Array((bytes.length + 3) >>> 2).fill(0)
   for (let i = 0; i < bytes.length; i++) words[i >>> 2] |= bytes[i] << (24 - (i & 3) * 8)
-  return CryptoJS.lib.WordArray.create(words, bytes.length)
+  return words
 }
 
 /**
@@ -66,36 +80,39 @@ export function wordArrayToBytes(wordArray: WordArrayLike): Uint8Array {
   return out
 }
 
-function desEncryptBlock(block: WordArray, key: WordArray): WordArray {
-  return CryptoJS.DES.encrypt(block, key, ECB_RAW).ciphertext
-}
-
-function desDecryptBlock(block: WordArray, key: WordArray): WordArray {
-  return CryptoJS.DES.decrypt(CryptoJS.lib.CipherParams.create({ ciphertext: block }), key, ECB_RAW)
-}
-
 /**
  * Retail MAC (ISO/IEC 9797-1 MAC algorithm 3 with DES, no padding) from the configured initial
  * value; undefined when the length is not a multiple of 8.
  */
 export function retailMac(data: Uint8Array): Uint8Array | undefined {
   if (data.length % 8 !== 0) return undefined
-  const key1 = macKey1()
-  const chain = macIv().words.slice(0, 2)
-  for (let offset = 0; offset < data.length; offset += 8) {
-    const block = bytesToWordArray(data.subarray(offset, offset + 8)).words
-    const mixed = CryptoJS.lib.WordArray.create([chain[0] ^ block[0], chain[1] ^ block[1]], 8)
-    const next = desEncryptBlock(mixed, key1).words
-    chain[0] = next[0]
-    chain[1] = next[1]
+  const key1 = macCipher1()
+  const words = bytesToWords(data)
+  const h = bytesToWords(hexBytes(ProtocolSettings.macIv))
+  for (let i = 0; i < words.length; i += 2) {
+    h[0] ^= words[i]
+    h[1] ^= words[i + 1]
+    key1.encryptBlock(h, 0)
   }
-  const h = CryptoJS.lib.WordArray.create(chain, 8)
-  return wordArrayToBytes(desEncryptBlock(desDecryptBlock(h, macKey2()), key1))
+  macCipher2().decryptBlock(h, 0)
+  key1.encryptBlock(h, 0)
+  return wordArrayToBytes({ words: h, sigBytes: 8 })
+}
+
+/** AES-ECB with PKCS#7 padding. */
+function aesEcbEncrypt(plain: Uint8Array, cipher: BlockCipher): Uint8Array {
+  const pad = AES_BLOCK - (plain.length % AES_BLOCK)
+  const padded = new Uint8Array(plain.length + pad)
+  padded.set(plain)
+  padded.fill(pad, plain.length)
+  const words = bytesToWords(padded)
+  for (let i = 0; i < words.length; i += 4) cipher.encryptBlock(words, i)
+  return wordArrayToBytes({ words, sigBytes: padded.length })
 }
 
 /** Wraps plaintext bytes in an envelope: length, AES ciphertext, MAC. */
 export function encryptPayload(bytes: Uint8Array): Uint8Array {
-  const cipher = wordArrayToBytes(CryptoJS.AES.encrypt(bytesToWordArray(bytes), payloadKey(), ECB_PKCS7).ciphertext)
+  const cipher = aesEcbEncrypt(bytes, payloadCipher())
   const lengthBlock = new Uint8Array(8)
   new DataView(lengthBlock.buffer).setUint32(0, bytes.length, true)
   const mac = retailMac(lengthBlock) as Uint8Array // an 8-byte block always has a MAC
@@ -115,11 +132,12 @@ function stripPkcs7(bytes: Uint8Array, blockSize: number): Uint8Array | undefine
   return bytes.subarray(0, bytes.length - pad)
 }
 
-/** AES-ECB decryption without the library's unpadding, which does not check the padding. */
-function aesEcbDecrypt(cipher: Uint8Array, key: WordArray): Uint8Array | undefined {
+/** AES-ECB decryption, then the PKCS#7 padding stripped; undefined when either fails. */
+function aesEcbDecrypt(cipher: Uint8Array, key: BlockCipher): Uint8Array | undefined {
   if (cipher.length === 0 || cipher.length % AES_BLOCK !== 0) return undefined
-  const params = CryptoJS.lib.CipherParams.create({ ciphertext: bytesToWordArray(cipher) })
-  return stripPkcs7(wordArrayToBytes(CryptoJS.AES.decrypt(params, key, ECB_RAW)), AES_BLOCK)
+  const words = bytesToWords(cipher)
+  for (let i = 0; i < words.length; i += 4) key.decryptBlock(words, i)
+  return stripPkcs7(wordArrayToBytes({ words, sigBytes: cipher.length }), AES_BLOCK)
 }
 
 /**
@@ -128,7 +146,7 @@ function aesEcbDecrypt(cipher: Uint8Array, key: WordArray): Uint8Array | undefin
  */
 export function decryptPayload(envelope: Uint8Array): Uint8Array {
   const end = envelope.length - MAC_LENGTH
-  const plain = end > LENGTH_FIELD ? aesEcbDecrypt(envelope.subarray(LENGTH_FIELD, end), payloadKey()) : undefined
+  const plain = end > LENGTH_FIELD ? aesEcbDecrypt(envelope.subarray(LENGTH_FIELD, end), payloadCipher()) : undefined
   if (!plain) throw new Error('payload does not decrypt')
   return plain
 }
@@ -172,9 +190,7 @@ export function decryptText(text: string): string {
 export function decryptHexText(hex: string): string {
   if (typeof hex !== 'string' || hex.length === 0 || hex.length % 2 !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) return ''
   try {
-    const cipher = new Uint8Array(hex.length / 2)
-    for (let i = 0; i < cipher.length; i++) cipher[i] = parseInt(hex.substr(i * 2, 2), 16)
-    const plain = aesEcbDecrypt(cipher, hexTextKey())
+    const plain = aesEcbDecrypt(hexBytes(hex), hexTextCipher())
     return plain ? utf8Strict.decode(plain) : ''
   } catch {
     return ''
