@@ -1,0 +1,4 @@
+import AppSelect from './AppSelect.vue'
+
+export { AppSelect }
+export default AppSelect

@@ -1,0 +1,4 @@
+import LargeMaxStepper from './LargeMaxStepper.vue'
+
+export { LargeMaxStepper }
+export default LargeMaxStepper
