@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import Long from 'long'
 import protobuf from 'protobufjs/light'
-import { ProtoCodec, decodeMessage, encodeMessage, loadSchema, type MessageRecord } from './codec'
+import { ProtoCodec, ProtoSchema, decodeMessage, encodeMessage, loadSchema, type MessageRecord } from './codec'
 import { getFunCode } from './funcode'
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
@@ -182,7 +182,8 @@ describe('schema loading', () => {
     const root = loadSchema()
     expect(loadSchema()).toBe(root)
     expect((protobuf.roots as Record<string, protobuf.Root>).default).toBe(root)
-    expect(root.lookupType('OrderReq').fullName).toBe('.OrderReq')
+    expect(ProtoSchema.lookupType('OrderReq')?.fullName).toBe('.OrderReq')
+    for (const name of ['MoneyChangedNotify', 'constructor', '.OrderReq', 'MessageHead.FunCode']) expect(ProtoSchema.lookupType(name), name).toBeUndefined()
     expect(Object.keys(ProtoCodec)).toEqual(['encodeMessage', 'decodeMessage'])
   })
 })

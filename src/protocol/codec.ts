@@ -96,13 +96,21 @@ function check64(type: protobuf.Type, record: unknown, path: string): void {
   }
 }
 
-/** The type declared at the root under exactly this name. */
-function typeOf(name: string): protobuf.Type {
+/** The type declared at the root under exactly this name; a name not declared finds nothing. */
+function lookupType(name: string): protobuf.Type | undefined {
   const nested = loadSchema().nested
   const found = nested && hasOwn(nested, name) ? nested[name] : undefined
-  if (!(found instanceof protobuf.Type)) throw new Error(`no such message type: ${name}`)
-  return found
+  return found instanceof protobuf.Type ? found : undefined
 }
+
+function typeOf(name: string): protobuf.Type {
+  const type = lookupType(name)
+  if (!type) throw new Error(`no such message type: ${name}`)
+  return type
+}
+
+/** The message catalogue: loaded once, then looked up by plain message name. */
+export const ProtoSchema = { load: loadSchema, lookupType }
 
 /**
  * Encodes a record as the named message: declared fields only, in field-number order. Rejects
