@@ -4,6 +4,9 @@ import { execSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, resolve } from 'node:path'
+import { startSandbox as startSandboxServer, type RunningSandbox, type SandboxOptions } from '../sandbox/server'
+
+export type { RunningSandbox, SandboxOptions }
 
 /** Finds Debian's chromium: `CHROME_PATH` first, then PATH. Never downloads a browser. */
 export function findChromium(): string {
@@ -77,4 +80,13 @@ export async function serveDist(): Promise<{ url: string; close: () => Promise<v
   const address = server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((ok) => server.close(() => ok())) }
+}
+
+/**
+ * Starts the sandbox platform in this process on a free loopback port, serving the built
+ * application (dist/) with its packaged configuration pointed at the sandbox. Quotes move only
+ * on request unless `quoteIntervalMs` is given, so that pages under test stay still.
+ */
+export function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  return startSandboxServer({ port: 0, quoteIntervalMs: 0, distDir: resolve('dist'), ...options })
 }
