@@ -408,6 +408,10 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
     if (path === '/config/appconfig.json') {
       return json(res, 200, { ...options.appConfig, apiUrl: `${state.origin}/cfg?key=${CONFIG_KEY}`, tradeChannel: state.tradeChannel })
     }
+    if (path === '/update/android.json') {
+      // The packaged version itself, so that no update is offered.
+      return json(res, 200, [{ pkg: options.appConfig.appId, LastVersionCode: options.appConfig.versionCode, ApkUrl: `${state.origin}/update/app.apk` }])
+    }
     const banner = /^\/upload\/banner\/(\d)\.svg$/.exec(path)
     if (banner) {
       res.writeHead(200, { 'content-type': TYPES['.svg'] }).end(fx.bannerSvg(banner[1]))

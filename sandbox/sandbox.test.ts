@@ -192,6 +192,8 @@ describe('sandbox on the "http" channel', () => {
     expect(time.body.code).toBe(200)
     expect(Math.abs(Date.parse(time.body.data) - Date.now())).toBeLessThan(5000)
     expect((await getJson(`${common}/Common/GetServerTime`, { Authorization: '' })).status).toBe(401)
+    const versions = await (await fetch(cfg.androidUpdateUrl)).json()
+    expect(versions).toEqual([expect.objectContaining({ pkg: app.appId, LastVersionCode: app.versionCode })])
   })
 
   it('logs in with the encrypted password, serves the session loads and answers an expired token with 20002', async () => {
