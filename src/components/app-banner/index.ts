@@ -1,0 +1,4 @@
+import AppBanner from './AppBanner.vue'
+
+export { AppBanner }
+export default AppBanner
