@@ -1,0 +1,111 @@
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { fileURLToPath } from 'node:url'
+import { createServer, type ViteDevServer } from 'vite'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhonePage } from './harness'
+
+// The shared components mounted on a test-only page under e2e/fixtures/components.
+let server: ViteDevServer
+let browser: Browser
+let baseUrl = ''
+
+before(async () => {
+  server = await createServer({ configFile: fileURLToPath(new URL('./fixtures/components/vite.config.ts', import.meta.url)) })
+  await server.listen()
+  baseUrl = server.resolvedUrls?.local[0] ?? ''
+  browser = await launchBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function open(screen: 'overlay' | 'waterfall'): Promise<{ page: Page; pageErrors: string[] }> {
+  const { page, pageErrors } = await openPhonePage(browser)
+  await page.goto(`${baseUrl}#/`)
+  // Entered through the router, so the browser's back has an entry of the app to go to.
+  await page.click(`.to-${screen}`, { timeout: 30000 })
+  await page.waitForSelector(`.${screen}-page`)
+  return { page, pageErrors }
+}
+
+/** Touches are blocked while a panel slides; tap once it has arrived. */
+async function waitUntilSettled(page: Page): Promise<void> {
+  await page.waitForSelector('.app-modal.is-show')
+  await page.waitForFunction(() => !document.querySelector('.app-modal.is-blocked'))
+}
+
+const shownPanels = (page: Page) =>
+  page.$$eval('.app-modal', (layers) =>
+    layers
+      .filter((layer) => (layer as HTMLElement).style.display !== 'none')
+      .map((layer) => (layer.querySelector('.panel') as HTMLElement | null)?.dataset.name ?? ''),
+  )
+
+test('the browser back closes two stacked panels one at a time, then leaves the screen', async () => {
+  const { page, pageErrors } = await open('overlay')
+  await page.click('.open-a')
+  await waitUntilSettled(page)
+  // The second panel is opened from inside the first, as a detail opens its order form.
+  await page.click('.panel[data-name="a"] .next')
+  await page.waitForSelector('.app-modal.is-show .panel[data-name="b"]')
+  assert.deepEqual(await shownPanels(page), ['b'])
+
+  await page.goBack({ waitUntil: 'commit' })
+  await page.waitForSelector('.panel[data-name="a"]', { timeout: 5000 })
+  await page.waitForSelector('.app-modal.is-show .panel[data-name="a"]')
+  assert.equal(new URL(page.url()).hash, '#/overlay')
+  assert.deepEqual(await shownPanels(page), ['a'])
+
+  await page.goBack({ waitUntil: 'commit' })
+  await page.waitForFunction(() => !document.querySelector('.panel'), undefined, { timeout: 5000 })
+  await page.waitForFunction(() => location.hash === '#/overlay')
+  assert.ok(await page.$('.overlay-page'))
+  assert.equal(await page.textContent('.refreshed'), '')
+
+  await page.goBack({ waitUntil: 'commit' })
+  await page.waitForSelector('.home', { timeout: 5000 })
+  assert.deepEqual(pageErrors, [])
+  await page.context().close()
+})
+
+test('a submitted panel reports its refresh to the owner after sliding out', async () => {
+  const { page, pageErrors } = await open('overlay')
+  await page.click('.open-b')
+  await page.waitForSelector('.app-modal.is-show .panel[data-name="b"]')
+  await waitUntilSettled(page)
+  await page.click('.panel .submit')
+  await page.waitForFunction(() => document.querySelector('.refreshed')?.textContent === 'b', undefined, { timeout: 5000 })
+  assert.equal(await page.$('.panel'), null)
+  assert.deepEqual(pageErrors, [])
+  await page.context().close()
+})
+
+test('the masonry list places entries into the shortest column with real layout', async () => {
+  const { page, pageErrors } = await open('waterfall')
+  await page.waitForFunction(() => {
+    const items = Array.from(document.querySelectorAll<HTMLElement>('.app-waterfall__item'))
+    return items.length === 5 && items.every((item) => item.style.visibility === 'visible')
+  }, undefined, { timeout: 5000 })
+  const geometry = await page.$eval('.app-waterfall', (list) => {
+    const origin = list.getBoundingClientRect()
+    const items = Array.from(list.querySelectorAll<HTMLElement>('.app-waterfall__item')).map((item) => {
+      const r = item.getBoundingClientRect()
+      return [r.left - origin.left, r.top - origin.top, r.width, r.height]
+    })
+    return { items, height: origin.height, width: origin.width }
+  })
+  assert.equal(geometry.width, 370)
+  assert.deepEqual(geometry.items, [
+    [0, 0, 180, 100],
+    [190, 0, 180, 60],
+    [190, 70, 180, 40],
+    [0, 110, 180, 80],
+    [190, 120, 180, 30],
+  ])
+  assert.equal(geometry.height, 190)
+  assert.deepEqual(pageErrors, [])
+  await page.context().close()
+})
