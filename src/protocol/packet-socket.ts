@@ -54,6 +54,26 @@ export interface PacketSocketOptions {
   createWebSocket?: WebSocketFactory
 }
 
+/** Options of a client that owns a connection to an address of the service configuration. */
+export interface ClientSocketOptions extends PacketSocketOptions {
+  /**
+   * Address of the server, once the service configuration is there.
+   * @default the client's key of the service configuration
+   */
+  address?: () => Promise<string | undefined>
+}
+
+/**
+ * Reads one address of the service configuration when asked. The configuration is loaded
+ * lazily: stores that subscribe at creation sit below it in the import graph.
+ */
+export function configuredAddress(key: 'quoteUrl' | 'tradeUrl' | 'tradeWS'): () => Promise<string | undefined> {
+  return async () => {
+    const { ServiceConfig } = await import('@/services/config')
+    return (await ServiceConfig.onReady())[key]
+  }
+}
+
 /** A request handed to `send`. */
 export interface PacketRequest<P extends AnyPacket> {
   data: {

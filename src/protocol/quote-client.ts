@@ -8,7 +8,7 @@ import { EventBus } from '@/utils/event-bus'
 import { Debouncer } from '@/utils/timer'
 import { ProtocolSettings } from '@/protocol/settings'
 import { QuotePacket } from '@/protocol/packet'
-import { PacketSocket, type ConnState, type PacketSocketOptions } from '@/protocol/packet-socket'
+import { PacketSocket, configuredAddress, type ClientSocketOptions, type ConnState } from '@/protocol/packet-socket'
 
 /** One entry of a subscription request or reply. */
 export interface SubscribeEntry {
@@ -123,7 +123,7 @@ export function encodeSubscribeBody(entries: SubscribeEntry[], token: string, id
 
 function byteText(bytes: Uint8Array): string {
   let text = ''
-  for (const byte of bytes) text += String.fromCharCode(byte)
+  for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i])
   return text
 }
 
@@ -223,27 +223,12 @@ export interface QuoteSubscription {
   stop: () => boolean
 }
 
-export interface QuoteClientOptions extends PacketSocketOptions {
-  /**
-   * Address of the quote server, once the service configuration is there.
-   * @default the configuration key `quoteUrl`
-   */
-  address?: () => Promise<string | undefined>
-}
-
-/**
- * The quote server's address from the service configuration. Loaded lazily: the stores that
- * subscribe at creation sit below the configuration in the import graph.
- */
-async function configuredAddress(): Promise<string | undefined> {
-  const { ServiceConfig } = await import('@/services/config')
-  return (await ServiceConfig.onReady()).quoteUrl
-}
+export type QuoteClientOptions = ClientSocketOptions
 
 export function createQuoteClient(options: QuoteClientOptions = {}) {
   const socket = new PacketSocket(QuotePacket, '', '', options)
   const subscribeMap = new Map<string, string[]>()
-  const address = options.address ?? configuredAddress
+  const address = options.address ?? configuredAddress('quoteUrl')
 
   function connect(): Promise<PacketSocket<QuotePacket>> {
     return address().then((url) => socket.connect(url ?? ''))

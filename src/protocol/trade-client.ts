@@ -8,7 +8,7 @@ import { setTradeTransport, type TradeSendRequest, type TradeTransport } from '@
 import { decodeMessage, encodeMessage, type MessageRecord } from '@/protocol/codec'
 import { getFunCode } from '@/protocol/funcode'
 import { TradePacket } from '@/protocol/packet'
-import { PacketSocket, type PacketSocketOptions } from '@/protocol/packet-socket'
+import { PacketSocket, configuredAddress, type ClientSocketOptions } from '@/protocol/packet-socket'
 import { dispatchPush } from '@/protocol/push-dispatch'
 import { runTokenCheck, startTokenCheck, stopTokenCheck } from '@/protocol/token-check'
 
@@ -18,23 +18,11 @@ export const TradeFailureText = {
   parse: '报文解析失败',
 } as const
 
-export interface TradeClientOptions extends PacketSocketOptions {
-  /**
-   * Address of the trade server, once the service configuration is there.
-   * @default the configuration key `tradeUrl`
-   */
-  address?: () => Promise<string | undefined>
-}
-
-/** The trade server's address; the configuration is loaded lazily to keep the import graph acyclic. */
-async function configuredAddress(): Promise<string | undefined> {
-  const { ServiceConfig } = await import('@/services/config')
-  return (await ServiceConfig.onReady()).tradeUrl
-}
+export type TradeClientOptions = ClientSocketOptions
 
 export function createTradeClient(options: TradeClientOptions = {}) {
   const socket = new PacketSocket(TradePacket, '', '', options)
-  const address = options.address ?? configuredAddress
+  const address = options.address ?? configuredAddress('tradeUrl')
 
   function connect(): Promise<PacketSocket<TradePacket>> {
     return address().then((url) => socket.connect(url ?? ''))
