@@ -1,0 +1,237 @@
+/**
+ * The login session: turns a user name and password, the stored automatic-login record or a
+ * token still held into a working session, and tears it down again.
+ */
+import { reactive } from 'vue'
+import CryptoJS from 'crypto-js'
+import Long from 'long'
+import { v4 as uuidv4 } from 'uuid'
+import { EventBus } from '@/utils/event-bus'
+import { TimerManager } from '@/utils/timer'
+import { PlainStorageKey } from '@/utils/storage'
+import { emptyLoginInfo, useLoginStore, type AutoLoginRecord, type LoginInfo } from '@/stores/login'
+import { useUserStore } from '@/stores/user'
+import { useAccountStore } from '@/stores/account'
+import { useGoodsStore } from '@/stores/goods'
+import { useSystemStore } from '@/stores/system'
+import { useErrorInfoStore } from '@/stores/error-info'
+import { useEnumStore } from '@/stores/enum'
+import { ServiceConfig } from '@/services/config'
+import { accountLogin, getLoginID, sendLoginReq } from '@/services'
+import { encryptText } from '@/protocol/cipher'
+import { QuoteClient } from '@/protocol/quote-client'
+import { TradeClient } from '@/protocol/trade-client'
+import { TradePushSocket } from '@/protocol/push-socket'
+import { runTokenCheck, startTokenCheck, stopTokenCheck } from '@/protocol/token-check'
+
+export { TradePushSocket }
+
+/** The login form of one `useLogin` instance. */
+export interface LoginForm {
+  /** User name or mobile number as typed. */
+  userName: string
+  password: string
+  /** Not sent; the client type that goes out comes from the login store. */
+  clientType: number
+}
+
+export const SessionText = {
+  autoLoginFailed: '自动登录失败',
+  loginIdFailed: '请求失败: GetLoginID',
+  loginFailed: '请求失败: Login',
+} as const
+
+const LOGIN_VERSION = '2.0.0.4'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function readLastUserName(): string {
+  try {
+    return window.localStorage.getItem(PlainStorageKey.loginId) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+function writeLastUserName(userName: string): void {
+  try {
+    window.localStorage.setItem(PlainStorageKey.loginId, userName)
+  } catch {
+    // A full or blocked storage only costs the prefilled name next time.
+  }
+}
+
+/** Lower-case hex SHA-256 of the login id's text followed directly by the password. */
+export function loginPasswordHash(loginId: string, password: string): string {
+  return CryptoJS.SHA256(loginId + password).toString(CryptoJS.enc.Hex)
+}
+
+/**
+ * A 64-bit id of a reply as it is kept: a number while it is exact, its decimal text beyond that,
+ * so that it goes back out unchanged.
+ */
+function keptId(value: unknown): number {
+  if (Long.isLong(value)) {
+    const long = value as Long
+    const text = long.toString()
+    const number = long.toNumber()
+    return (Number.isSafeInteger(number) ? number : text) as number
+  }
+  return typeof value === 'number' ? value : Number(value ?? 0)
+}
+
+/** The stores and services are read at each use: every caller instantiates `useLogin`. */
+function loadBaseData(): Promise<void> {
+  return ServiceConfig.onReady().then(() =>
+    Promise.all([useErrorInfoStore().getErrorInfoList(), useEnumStore().getAllEnumList()]).then(() => undefined),
+  )
+}
+
+async function loadSessionData(): Promise<void> {
+  await runTokenCheck()
+  await Promise.all([useUserStore().getUserData(), useAccountStore().getAccountList()])
+  // Neither the goods nor the push connection decides the login; both carry on after it.
+  useGoodsStore()
+    .getGoodsList()
+    .catch(() => undefined)
+  startTokenCheck()
+  if (useSystemStore().getSystemInfo('tradeChannel') === 'http') {
+    TradePushSocket.connect().catch(() => undefined)
+  }
+}
+
+/** Closes every connection and stops every named timer; what a failed login and a logout share. */
+function closeConnections(): void {
+  stopTokenCheck()
+  TradeClient.close()
+  TradePushSocket.close()
+  QuoteClient.close()
+  TimerManager.clearAll()
+}
+
+export function useLogin(keep = false) {
+  const loginStore = useLoginStore()
+  const { logining } = loginStore.$toRefs()
+
+  const formData = reactive<LoginForm>({
+    userName: readLastUserName(),
+    password: '',
+    clientType: 0,
+  })
+
+  async function buildRecord(auto: boolean, channel: string): Promise<AutoLoginRecord> {
+    if (auto) {
+      const stored = loginStore.getAutoLoginData()
+      if (!stored) throw SessionText.autoLoginFailed
+      return stored
+    }
+    const clientType = loginStore.getClientType()
+    if (channel === 'ws') {
+      const reply = await getLoginID({ data: { username: formData.userName } })
+      const id = reply.data
+      // A reply without an id would otherwise go out as the text "undefined".
+      if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') throw SessionText.loginIdFailed
+      const loginId = String(id)
+      return { userName: loginId, password: loginPasswordHash(loginId, formData.password), clientType }
+    }
+    return { userName: formData.userName, password: encryptText(formData.password), clientType }
+  }
+
+  /** Authenticates with the record; stores the login record; completes with the forced-change result. */
+  async function authenticate(record: AutoLoginRecord, channel: string): Promise<boolean> {
+    if (channel === 'ws') {
+      const reply = await sendLoginReq({
+        LoginID: record.userName,
+        LoginPWD: record.password,
+        GUID: uuidv4(),
+        LoginType: 0,
+        ClientType: record.clientType,
+        Version: LOGIN_VERSION,
+      })
+      const forced = useSystemStore().getSystemInfo('forcedPasswordChange') === true && (reply.HasUpdatedPwd ?? 0) === 0
+      const info: LoginInfo = {
+        expiresAt: 0,
+        loginId: keptId(reply.LoginID),
+        token: typeof reply.Token === 'string' ? reply.Token : '',
+        userId: Number(reply.UserID ?? 0),
+      }
+      loginStore.setLoginInfo(info, keep)
+      return forced
+    }
+    const reply = await accountLogin({ data: { ...record } })
+    // The guard and every request read the record's members; a reply without one is no login.
+    if (!isRecord(reply.data)) throw SessionText.loginFailed
+    loginStore.setLoginInfo({ ...emptyLoginInfo(), ...(reply.data as Partial<LoginInfo>) }, keep)
+    return false
+  }
+
+  /** Completes with true when the user must change the password before going on. */
+  async function userLogin(auto = false): Promise<boolean> {
+    logining.value = true
+    let loginStored = false
+    let recordStored = false
+    let previousRecord: AutoLoginRecord | undefined
+    try {
+      await loadBaseData()
+      const channel = useSystemStore().getSystemInfo('tradeChannel')
+      const record = await buildRecord(auto, channel)
+      // The record this login replaces, put back should a later step fail.
+      previousRecord = auto ? record : loginStore.getAutoLoginData()
+      const forced = await authenticate(record, channel)
+      loginStored = true
+      loginStore.setAutoLoginData(record)
+      recordStored = true
+      writeLastUserName(formData.userName)
+      await loadSessionData()
+      EventBus.$emit('LoginNotify')
+      return forced
+    } catch (failure) {
+      closeConnections()
+      // A session that failed half-way is dead: its records must not let the guard admit it.
+      if (recordStored) {
+        if (previousRecord) loginStore.setAutoLoginData(previousRecord)
+        else loginStore.clearAutoLoginData()
+      }
+      if (loginStored) loginStore.clearLoginInfo()
+      throw failure
+    } finally {
+      logining.value = false
+    }
+  }
+
+  /** Restores the session of a held token, or logs in automatically, or only loads the base data. */
+  async function initBaseData(auto = false): Promise<void> {
+    logining.value = true
+    try {
+      await loadBaseData()
+      if (loginStore.token) {
+        try {
+          await loadSessionData()
+        } catch (failure) {
+          // The token did not restore a session; keeping it would let the guard admit a dead one.
+          loginStore.clearLoginInfo()
+          throw failure
+        }
+        EventBus.$emit('LoginNotify')
+      } else if (auto && loginStore.getAutoLoginData()) {
+        await userLogin(true)
+      }
+    } finally {
+      logining.value = false
+    }
+  }
+
+  /** Ends the session; synchronous, the callback runs last. */
+  function userLogout(callback?: () => void): void {
+    closeConnections()
+    useUserStore().$reset()
+    useAccountStore().$reset()
+    loginStore.clearAutoLoginData()
+    loginStore.clearLoginInfo()
+    callback?.()
+  }
+
+  return { logining, formData, initBaseData, userLogin, userLogout }
+}
