@@ -5,7 +5,7 @@ import AppIconfont from './index'
 const glyph = (wrapper: ReturnType<typeof mount>) => wrapper.find('i').element as HTMLElement
 /** The order of icon ("icon") and label ("label") in the component. */
 const order = (wrapper: ReturnType<typeof mount>) =>
-  Array.from(wrapper.element.children).map((el) => (el.tagName === 'I' ? 'icon' : 'label'))
+  Array.from((wrapper.element as HTMLElement).children).map((el) => (el.tagName === 'I' ? 'icon' : 'label'))
 
 describe('app-iconfont', () => {
   it('chooses glyph, colour and active mark from the props', () => {
