@@ -49,7 +49,7 @@ describe('useSystemStore', () => {
       registrationCodeRule: 1,
     })
     expect(store.getSystemInfo('tradeChannel')).toBe('http')
-    expect(store.getSystemInfo('apiUrl')).toBe('http://127.0.0.1:8080')
+    expect(store.getSystemInfo('apiUrl')).toBe('http://127.0.0.1:8080/cfg?key=ctp_93')
     expect(store.getSystemInfo('appName')).toBe('Dovrane')
     expect(store.hasSystemModule('register')).toBe(true)
     expect(store.hasQuotationProperty('holdvolume')).toBe(true)
