@@ -1,0 +1,4 @@
+import AppNotify from './AppNotify.vue'
+
+export { AppNotify }
+export default AppNotify
