@@ -1,8 +1,17 @@
 import { readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/**
+ * A path under the repository root. Built from the module's file path rather than with `new URL`,
+ * which a browser-like test environment replaces with its own class.
+ */
+export function repoPath(path: string): string {
+  return resolve(dirname(fileURLToPath(import.meta.url)), '..', path)
+}
+
 /** The settings file shared with the application build, at the repository root. */
-export const defaultEnvPath = fileURLToPath(new URL('../.env', import.meta.url))
+export const defaultEnvPath = repoPath('.env')
 
 /**
  * Reads KEY=VALUE lines; `#` starts a comment line, blank lines are skipped, a value may be

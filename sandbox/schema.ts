@@ -1,9 +1,9 @@
+import { repoPath } from './env'
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import protobuf from 'protobufjs'
 
 /** The shared schema source; the sandbox reads the .proto itself, not the application's JSON. */
-export const defaultSchemaPath = fileURLToPath(new URL('../src/proto/trade.proto', import.meta.url))
+export const defaultSchemaPath = repoPath('src/proto/trade.proto')
 
 export type Message = Record<string, unknown>
 

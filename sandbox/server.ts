@@ -11,13 +11,13 @@ import { fileURLToPath } from 'node:url'
 import { WebSocketServer } from 'ws'
 import { createControl, createControlHandler, type SandboxControl } from './control'
 import { SandboxState, type TradeChannel } from './core'
-import { defaultEnvPath, loadSettings } from './env'
+import { defaultEnvPath, loadSettings, repoPath } from './env'
 import { createHttpHandler } from './http-routes'
 import { attachQuoteSocket, startQuoteWalk } from './quote-ws'
 import { defaultSchemaPath, loadSchema } from './schema'
 import { attachTradeSocket } from './trade-ws'
 
-const repo = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url))
+const repo = repoPath
 
 export interface SandboxOptions {
   /** @default 8080; 0 picks a free port */
