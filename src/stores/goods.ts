@@ -1,0 +1,483 @@
+import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type ComputedRef } from 'vue'
+import CryptoJS from 'crypto-js'
+import { v4 as uuidv4 } from 'uuid'
+import { createSingletonStore } from '@/stores/factory'
+import { useAccountStore } from '@/stores/account'
+import { EventBus } from '@/utils/event-bus'
+import { TimerManager } from '@/utils/timer'
+import { getPriceColor, roundNumber } from '@/utils/format'
+import { getOskelGoods, getTodayAccountConfigInfo, queryMemberGoodsLimitConfig, queryQuoteDay } from '@/services'
+import { wordArrayToBytes } from '@/protocol/cipher'
+import { decodeMessage } from '@/protocol/codec'
+import { isRow, num, rowsOf, sameId, type Row } from '@/stores/rows'
+import { Quotation, assignQuote, convertPush, mergePush, type ConvertedQuote, type QuotePush, type QuotationRecord } from '@/stores/quotation-record'
+
+export type { ConvertedQuote, QuotationRecord }
+
+/** A goods row of `/Oskel/GetOskelGoods`, with the user's margin parameters and trading locks. */
+export interface GoodsRecord {
+  goodsid: number
+  goodscode: string
+  goodsname: string
+  goodsgroupid?: number
+  goodunitid?: number
+  marketid: number
+  trademode: number
+  /** Contract unit. */
+  agreeunit: number
+  /** Price decimals. */
+  decimalplace: number
+  /** Minimum price step in units of the last decimal. */
+  quoteminunit: number
+  quotegear?: number
+  maxspread?: number
+  minspread?: number
+  goodsorder?: unknown
+  tradeproperty?: number
+  provideraccountid?: unknown
+  provideruserid?: unknown
+  goodstradetype?: number
+  /** Absent when the goods has no margin row. */
+  marketmarginalgorithm?: number
+  marketmarginvalue?: number
+  iscannotbuy: number
+  iscannotsell: number
+  [key: string]: unknown
+}
+
+/** The quote a merge takes: any members of a quotation record, by goods code. */
+export type QuoteUpdate = Row & { goodscode: string }
+
+export interface QuoteWatchHandle {
+  uuid: string
+  /** Adds goods codes to the watch. */
+  append: (...codes: string[]) => void
+  /** Ends the watch. */
+  stop: () => void
+}
+
+type QuoteCallback = (quote: ConvertedQuote) => void
+
+/** Trade mode whose reference high price also counts the ask. */
+const ASK_HIGH_TRADE_MODE = 52
+const QUOTE_DAY_TIMER = 'quoteDay'
+const QUOTE_DAY_REFRESH_MS = 300000
+
+/** The goods members a new quotation record copies. */
+const GOODS_MEMBERS = [
+  'goodsid',
+  'goodsname',
+  'goodsgroupid',
+  'goodunitid',
+  'marketid',
+  'trademode',
+  'agreeunit',
+  'decimalplace',
+  'quoteminunit',
+  'quotegear',
+  'marketmarginalgorithm',
+  'marketmarginvalue',
+  'maxspread',
+  'minspread',
+  'goodsorder',
+  'tradeproperty',
+  'provideraccountid',
+  'provideruserid',
+  'goodstradetype',
+] as const
+
+/** The goods members a new record takes (absent ones too: the record then has no value either). */
+function goodsMembers(goods: GoodsRecord): Row {
+  const members: Row = {}
+  for (const key of GOODS_MEMBERS) members[key] = goods[key]
+  return members
+}
+
+const collator = new Intl.Collator()
+const byGoodsCode = (a: QuotationRecord, b: QuotationRecord) => collator.compare(String(a.goodscode), String(b.goodscode))
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0')
+}
+
+let lastStamp = ''
+let lastStampText: string | undefined
+
+/**
+ * "YYYYMMDD" and "HHmmss" as the local time, written as ISO-8601 with milliseconds and the
+ * device's UTC offset. Pushes of one second share a stamp, so the last result is kept.
+ */
+export function pushTimeToIso(date: string, time: string): string | undefined {
+  const stamp = date + time
+  if (stamp === lastStamp) return lastStampText
+  let text: string | undefined
+  if (/^\d{14}$/.test(stamp)) {
+    const [y, mo, d, h, mi, s] = [0, 4, 6, 8, 10, 12].map((at, i) => Number(stamp.slice(at, i === 0 ? 4 : at + 2)))
+    const at = new Date(y, mo - 1, d, h, mi, s)
+    // Month 13 or 25 o'clock would roll over into another date; such a stamp is no time.
+    if (at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi) {
+      const offset = -at.getTimezoneOffset()
+      const sign = offset >= 0 ? '+' : '-'
+      const abs = Math.abs(offset)
+      text =
+        `${y}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:${pad(s)}.${pad(at.getMilliseconds(), 3)}` +
+        `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+    }
+  }
+  lastStamp = stamp
+  lastStampText = text
+  return text
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== 0
+}
+
+/** Derives the range, average price, rise, change, amplitude, price step and colours in place. */
+function derive(q: Quotation): void {
+  const last = num(q.last)
+  const presettle = num(q.presettle)
+  const high = q.trademode === ASK_HIGH_TRADE_MODE ? Math.max(last, num(q.ask)) : last
+  if (!isSet(q.opened)) q.opened = last
+  if (!isSet(q.highest)) q.highest = high
+  if (!isSet(q.lowest)) q.lowest = last
+  if (isSet(q.last)) {
+    if (high > num(q.highest)) q.highest = high
+    if (last < num(q.lowest)) q.lowest = last
+  }
+  const perVolume = num(q.totalvolume) * num(q.agreeunit)
+  // A goods without a contract unit has no average price (it would read Infinity).
+  q.averageprice = isSet(q.totalvolume) && perVolume !== 0 ? num(q.totalturnover) / perVolume : 0
+  q.rise = isSet(q.last) ? last - presettle : 0
+  q.change = presettle !== 0 ? q.rise / presettle : 0
+  q.amplitude = presettle !== 0 ? (num(q.highest) - num(q.lowest)) / presettle : 0
+  const decimals = num(q.decimalplace)
+  q.decimalvalue = num(q.quoteminunit) / 10 ** decimals
+
+  q.bidColor = getPriceColor(num(q.bid), presettle)
+  q.bid2Color = getPriceColor(num(q.bid2), presettle)
+  q.bid3Color = getPriceColor(num(q.bid3), presettle)
+  q.bid4Color = getPriceColor(num(q.bid4), presettle)
+  q.bid5Color = getPriceColor(num(q.bid5), presettle)
+  q.askColor = getPriceColor(num(q.ask), presettle)
+  q.ask2Color = getPriceColor(num(q.ask2), presettle)
+  q.ask3Color = getPriceColor(num(q.ask3), presettle)
+  q.ask4Color = getPriceColor(num(q.ask4), presettle)
+  q.ask5Color = getPriceColor(num(q.ask5), presettle)
+  q.lastColor = getPriceColor(last, presettle)
+  q.openedColor = getPriceColor(num(q.opened), presettle)
+  q.highestColor = getPriceColor(num(q.highest), presettle)
+  q.lowestColor = getPriceColor(num(q.lowest), presettle)
+  q.averagepriceColor = q.averageprice ? getPriceColor(roundNumber(q.averageprice, decimals), presettle) : ''
+}
+
+async function decodeMargin(infocontent: unknown): Promise<Row> {
+  try {
+    if (typeof infocontent !== 'string') throw new Error('no margin content')
+    const bytes = wordArrayToBytes(CryptoJS.enc.Base64.parse(infocontent))
+    const record: unknown = await decodeMessage('MarginInfoStruct', bytes)
+    if (!isRow(record)) throw new Error('no margin record')
+    return record
+  } catch {
+    // The goods load reports a display text, never a codec error object.
+    throw '报文解析失败'
+  }
+}
+
+export const useGoodsStore = createSingletonStore(() => {
+  const loading = ref(false)
+  const goodsList = shallowRef<GoodsRecord[]>([])
+  const quotationList = shallowRef<Quotation[]>([])
+  const selectedGoodsId = ref<unknown>()
+  const marketFilter = shallowRef<unknown[]>([])
+  const watchers = new Map<string, { keys: Set<string>; callback: QuoteCallback }>()
+  const waitingCallbacks = new Set<() => void>()
+
+  // Lookups for the hot path, kept beside the lists they index.
+  let goodsByCode = new Map<string, GoodsRecord>()
+  let goodsByLowerCode = new Map<string, GoodsRecord>()
+  let quoteIndex = new Map<string, number>()
+  // Bumped by every goods load, so a superseded load's late day-quote ending changes nothing.
+  let loadGeneration = 0
+
+  const marketGoodsList = computed(() => {
+    const markets = marketFilter.value
+    return quotationList.value.filter((q) => markets.includes(q.marketid)).sort(byGoodsCode)
+  })
+  const selectedGoods = computed(() => quotationList.value.find((q) => q.goodsid === selectedGoodsId.value))
+
+  function clearLists(): void {
+    goodsList.value = []
+    quotationList.value = []
+    goodsByCode = new Map()
+    goodsByLowerCode = new Map()
+    quoteIndex = new Map()
+  }
+
+  function indexGoods(goods: GoodsRecord): void {
+    const code = String(goods.goodscode)
+    if (!goodsByCode.has(code)) goodsByCode.set(code, goods)
+    const lower = code.toLowerCase()
+    if (!goodsByLowerCode.has(lower)) goodsByLowerCode.set(lower, goods)
+  }
+
+  /** Whether a quote of this code has a record to merge into or a goods to create one from. */
+  function canMerge(code: string): boolean {
+    return quoteIndex.has(code) || goodsByCode.has(code)
+  }
+
+  /** Merges one quote into `list` (a copy being built); false when nothing changed. */
+  function mergeInto(list: Quotation[], quote: QuoteUpdate, fromPush = false): boolean {
+    const code = quote.goodscode
+    const index = quoteIndex.get(code)
+    let record: Quotation
+    if (index !== undefined) {
+      // A fresh record per change: readers holding the old one see that it was replaced.
+      record = new Quotation(list[index])
+      if (fromPush) mergePush(record, quote)
+      else assignQuote(record, quote)
+    } else {
+      const goods = goodsByCode.get(code)
+      if (!goods) return false
+      record = new Quotation()
+      record.goodscode = code
+      assignQuote(record, quote)
+      record.lastturnover = num(quote.Lastturnover)
+      assignQuote(record, goodsMembers(goods))
+      record.iscannotbuy = goods.iscannotbuy ?? 0
+      record.iscannotsell = goods.iscannotsell ?? 0
+    }
+    derive(record)
+    if (index !== undefined) {
+      list[index] = record
+    } else {
+      quoteIndex.set(code, list.length)
+      list.push(record)
+    }
+    return true
+  }
+
+  function mergeQuotes(quotes: readonly QuoteUpdate[]): void {
+    const next = quotationList.value.slice()
+    let changed = false
+    for (const quote of quotes) changed = mergeInto(next, quote) || changed
+    if (changed) quotationList.value = next
+  }
+
+  function updateQuotation(quote: QuoteUpdate): void {
+    mergeQuotes([quote])
+  }
+
+  /** A push as the store keeps it: prices divided by the goods' scale, members renamed. */
+  function convert(push: QuotePush): ConvertedQuote {
+    const goods = goodsByLowerCode.get(push.goodscode.toLowerCase())
+    const scale = goods ? 10 ** num(goods.decimalplace) : 0
+    const lasttime = push.date !== undefined && push.time !== undefined ? pushTimeToIso(String(push.date), String(push.time)) : undefined
+    return convertPush(push, scale, lasttime)
+  }
+
+  function onQuotePush(items: unknown): void {
+    if (!Array.isArray(items)) return
+    const merging = !loading.value
+    // Merges of one push share a copy of the list; it is published before a watcher runs, so
+    // that watchers read the record their quote has just updated.
+    let next: Quotation[] | undefined
+    for (const item of items) {
+      if (!isRow(item) || typeof item.goodscode !== 'string') continue
+      const quote = convert(item as QuotePush)
+      if (merging && canMerge(quote.goodscode)) {
+        next ??= quotationList.value.slice()
+        mergeInto(next, quote, true)
+      }
+      let published = false
+      for (const entry of watchers.values()) {
+        if (!entry.keys.has(quote.goodscode)) continue
+        if (next && !published) {
+          quotationList.value = next
+          next = undefined
+          published = true
+        }
+        entry.callback(quote)
+      }
+    }
+    if (next) quotationList.value = next
+  }
+
+  /** Loads the day quotes of every goods; a goods without one still gets a record. */
+  async function getQuoteDay(): Promise<void> {
+    loading.value = true
+    const codes = goodsList.value.map((goods) => String(goods.goodscode))
+    try {
+      const reply = await queryQuoteDay({ data: { goodsCodes: codes.join(',') } })
+      const rows = new Map<string, Row>()
+      for (const row of rowsOf(reply.data)) {
+        const code = String(row.goodscode)
+        if (!rows.has(code)) rows.set(code, row)
+      }
+      mergeQuotes(codes.map((code) => ({ ...rows.get(code), goodscode: code })))
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function selectFirstWhenNone(): void {
+    if (selectedGoodsId.value === undefined) selectedGoodsId.value = marketGoodsList.value[0]?.goodsid
+  }
+
+  /**
+   * Loads the goods with the user's margins and locks, then the day quotes. Resolves once the
+   * goods list is built, before the day quotes arrive.
+   */
+  async function getGoodsList(): Promise<void> {
+    const generation = ++loadGeneration
+    loading.value = true
+    clearLists()
+    TimerManager.clearTimeout(QUOTE_DAY_TIMER)
+    const built: GoodsRecord[] = []
+    try {
+      const accountId = useAccountStore().currentAccountId
+      const config = (await getTodayAccountConfigInfo()).data
+      const limits = rowsOf((await queryMemberGoodsLimitConfig({ data: { roletype: 7 } })).data)
+      const rows = rowsOf((await getOskelGoods()).data)
+      const margins = rowsOf(isRow(config) ? config.todayAccountMargins : undefined)
+
+      for (const row of rows) {
+        const limit = limits.find((item) => sameId(item.goodsid, row.goodsid))
+        if (limit?.isnodisplay) continue
+        const margin =
+          margins.find((item) => sameId(item.goodsid, row.goodsid) && sameId(item.accountid, accountId)) ??
+          margins.find((item) => sameId(item.goodsid, row.goodsid) && sameId(item.accountid, 0))
+        const goods = { ...row } as GoodsRecord
+        if (margin) {
+          const decoded = await decodeMargin(margin.infocontent)
+          goods.marketmarginalgorithm = decoded.MarginAlgorithm as number
+          goods.marketmarginvalue = decoded.MarketMarginValue as number
+        }
+        goods.iscannotbuy = (limit?.iscannotbuy as number | undefined) ?? 0
+        goods.iscannotsell = (limit?.iscannotsell as number | undefined) ?? 0
+        built.push(goods)
+        indexGoods(goods)
+      }
+    } catch (reason) {
+      if (generation === loadGeneration) loading.value = false
+      throw reason
+    } finally {
+      // Also after a failure: the list keeps the goods built so far.
+      if (generation === loadGeneration) goodsList.value = built
+    }
+
+    getQuoteDay()
+      .then(() => {
+        if (generation !== loadGeneration) return
+        const callbacks = [...waitingCallbacks]
+        waitingCallbacks.clear()
+        callbacks.forEach((callback) => callback())
+      })
+      .catch(() => {
+        // Nobody awaits the day quotes of a goods load; the records stay as they were.
+      })
+      .finally(() => {
+        if (generation !== loadGeneration) return
+        loading.value = false
+        selectFirstWhenNone()
+        TimerManager.setTimeout(() => void getQuoteDay().catch(() => {}), QUOTE_DAY_REFRESH_MS, QUOTE_DAY_TIMER)
+      })
+  }
+
+  /** Calls `callback` with every converted push of the given codes, merged or not. */
+  function quoteWatch(codes: string | string[], callback: QuoteCallback): QuoteWatchHandle {
+    const uuid = uuidv4()
+    watchers.set(uuid, { keys: new Set(Array.isArray(codes) ? codes : [codes]), callback })
+    const handle: QuoteWatchHandle = {
+      uuid,
+      append: (...more) => more.forEach((code) => watchers.get(uuid)?.keys.add(code)),
+      stop: () => void watchers.delete(uuid),
+    }
+    if (getCurrentInstance()) onUnmounted(handle.stop)
+    return handle
+  }
+
+  /** Runs `callback` once quotes exist: on the next turn when they do, else after the next full load. */
+  function onDataCompleted(callback: () => void): void {
+    if (quotationList.value.length > 0) {
+      TimerManager.setTimeout(callback, 0)
+      return
+    }
+    waitingCallbacks.add(callback)
+    if (getCurrentInstance()) onUnmounted(() => waitingCallbacks.delete(callback))
+  }
+
+  function setMarketId(...marketIds: unknown[]): void {
+    marketFilter.value = marketIds
+    const list = marketGoodsList.value
+    if (list.length === 0) selectedGoodsId.value = undefined
+    else if (!list.every((q) => q.goodsid === selectedGoodsId.value)) selectedGoodsId.value = list[0].goodsid
+  }
+
+  /** The record of a goods code or goods id (the position and my-orders stores price from it). */
+  function findQuote(key: unknown): QuotationRecord | undefined {
+    if (typeof key === 'string') {
+      const index = quoteIndex.get(key)
+      const list = quotationList.value
+      if (index !== undefined && list[index]?.goodscode === key) return list[index]
+    }
+    return quotationList.value.find((q) => q.goodscode === key || q.goodsid === key)
+  }
+
+  function getGoodsQuote(key: unknown): ComputedRef<QuotationRecord | undefined> {
+    return computed(() => findQuote(key))
+  }
+
+  function getQuotePrice(key: unknown): ComputedRef<number> {
+    return computed(() => {
+      const q = findQuote(key)
+      return num(q?.last) || num(q?.presettle) || num(q?.preclose) || 0
+    })
+  }
+
+  function getGoods(key: unknown): GoodsRecord | undefined {
+    return goodsList.value.find((goods) => goods.goodscode === key || goods.goodsid === key)
+  }
+
+  function getGoodsName(key: unknown): string {
+    return getGoods(key)?.goodsname ?? ''
+  }
+
+  function getGoodsMarket(key: unknown): number {
+    return getGoods(key)?.marketid ?? 0
+  }
+
+  function getGoodsListByMarketId(...marketIds: unknown[]): QuotationRecord[] {
+    return quotationList.value.filter((q) => marketIds.includes(q.marketid)).sort(byGoodsCode)
+  }
+
+  function getGoodsListByTradeMode(...tradeModes: unknown[]): QuotationRecord[] {
+    return quotationList.value.filter((q) => tradeModes.includes(q.trademode)).sort(byGoodsCode)
+  }
+
+  const quotePushNotify = EventBus.$on('QuotePushNotify', onQuotePush)
+
+  return {
+    loading,
+    goodsList,
+    quotationList,
+    selectedGoodsId,
+    marketGoodsList,
+    selectedGoods,
+    getGoodsList,
+    getQuoteDay,
+    updateQuotation,
+    quoteWatch,
+    onDataCompleted,
+    setMarketId,
+    findQuote,
+    getGoodsQuote,
+    getQuotePrice,
+    getGoods,
+    getGoodsName,
+    getGoodsMarket,
+    getGoodsListByMarketId,
+    getGoodsListByTradeMode,
+    quotePushNotify,
+  }
+})
