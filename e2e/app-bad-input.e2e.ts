@@ -1,0 +1,219 @@
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser } from './harness'
+import {
+  ROUTES,
+  SELECTORS,
+  holdsLogin,
+  login,
+  openLogin,
+  pushNotice,
+  startChannel,
+  submitLogin,
+  waitForPushCarrier,
+  waitForRoute,
+  withApp,
+  type ChannelSandbox,
+} from './support/app'
+import { frameMaker, tapSockets, type SocketTap } from './support/socket-tap'
+
+// Malformed frames and replies never crash the application, and the next good one still works.
+const CHANNELS = ['http', 'ws'] as const
+let browser: Browser
+const sandboxes = new Map<string, ChannelSandbox>()
+const frames = frameMaker()
+
+before(async () => {
+  browser = await launchBrowser()
+  for (const channel of CHANNELS) sandboxes.set(channel, await startChannel(channel))
+})
+
+after(async () => {
+  await browser?.close()
+  for (const s of sandboxes.values()) await s.sandbox.close()
+})
+
+const FUN = { LogoutRsp: 0x10004, MarketStatusChangeNtf: 0x20011, RiskToWebNtf: 0x20043 }
+
+/** Shows a level-1 risk notice and waits for its banner: the link and the dispatch still work. */
+async function bannerStillWorks(page: Page, channel: ChannelSandbox, marker: string): Promise<void> {
+  await pushNotice(channel, 'RiskToWebNtf', { RiskLevel: 1, Content: JSON.stringify({ title: '提示', content: marker }) })
+  await page.waitForSelector(`${SELECTORS.notify} >> text=${marker}`, { timeout: 5000 })
+}
+
+async function noDialog(page: Page): Promise<void> {
+  assert.equal(await page.locator(`${SELECTORS.dialog}:visible`).count(), 0, 'no dialog opened')
+}
+
+let tap: SocketTap
+
+for (const name of CHANNELS) {
+  describe(`bad input on the "${name}" trade channel`, () => {
+    const channel = () => sandboxes.get(name) as ChannelSandbox
+    const carrier = name === 'http' ? 'push' : 'trade'
+
+    test('broken trade frames are dropped and the connection carries the next push', async () => {
+      await withApp(browser, channel(), { before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
+        const { page } = app
+        await login(app, channel())
+        await waitForPushCarrier(channel())
+        const logout = Buffer.from(name === 'http' ? JSON.stringify({ RetCode: 0 }) : '')
+        const good = frames.trade(FUN.LogoutRsp, logout)
+        for (const bytes of [
+          frames.truncated(good),
+          frames.truncated(good, 3),
+          frames.badStart(good),
+          frames.badEnd(good),
+          frames.tradeUndecryptable(FUN.LogoutRsp, Buffer.from('{"RetCode":0,"RetDesc":"x"}')),
+          Buffer.alloc(0),
+          Buffer.concat([frames.trade(0, undefined, 0).subarray(0, 5), Buffer.alloc(3)]),
+        ]) {
+          tap.toPage(carrier, bytes)
+        }
+        await page.waitForTimeout(800)
+        assert.ok(await holdsLogin(page), 'no broken frame logged the user out')
+        await noDialog(page)
+        await bannerStillWorks(page, channel(), '链路正常-C1')
+      })
+    })
+
+    test('pushes whose content does not decode or lacks fields raise nothing', async () => {
+      await withApp(browser, channel(), {}, async (app) => {
+        const { page } = app
+        await login(app, channel())
+        await waitForPushCarrier(channel())
+        const send = (funCode: number, content: Buffer) =>
+          channel().control.push({ socket: carrier, funCode, contentBase64: content.toString('base64') })
+        // Not JSON on the push socket, not a protocol-buffer message on the trade socket.
+        const garbage = name === 'http' ? Buffer.from('{"RetCode":0', 'utf8') : Buffer.from([0x0a, 0xff, 0xff, 0xff, 0x0f, 0x12])
+        for (const code of [FUN.LogoutRsp, FUN.MarketStatusChangeNtf, FUN.RiskToWebNtf]) await send(code, garbage)
+        // Decodes, but the risk content is no JSON object, and the fields read are missing.
+        await pushNotice(channel(), 'RiskToWebNtf', { RiskLevel: 1, Content: '<<不是JSON>>' })
+        await pushNotice(channel(), 'RiskToWebNtf', { Content: JSON.stringify({ title: '无级别', content: '无级别-D2' }) })
+        await pushNotice(channel(), 'MarketStatusChangeNtf', { MarketID: 50101 })
+        await pushNotice(channel(), 'RiskToWebNtf', { RiskLevel: 4, Content: JSON.stringify({ title: '四级', content: '四级-D4' }) })
+        await page.waitForTimeout(800)
+        assert.ok(await holdsLogin(page))
+        await noDialog(page)
+        assert.equal(await page.locator(`${SELECTORS.notify}:visible`).count(), 0, 'no banner for an undecodable or unlisted notice')
+        await bannerStillWorks(page, channel(), '链路正常-D9')
+      })
+    })
+
+    test('broken quote frames and records are dropped and the next quote still arrives', async () => {
+      await withApp(browser, channel(), { before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
+        const { page } = app
+        await login(app, channel())
+        const state = await channel().control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0))
+        const code = state.subscriptions.flat()[0]
+        const good = frames.quotePush([{ goodscode: code, last: 100 }])
+        for (const bytes of [
+          frames.truncated(good),
+          frames.badStart(good),
+          frames.badEnd(good),
+          frames.quoteOversized(),
+          frames.quoteGarbage(),
+          frames.quotePush([{ goodscode: 'NOSUCH', last: 1 }]),
+          frames.quotePush([{ goodscode: code, last: 'abc', date: '2026', time: 'xx' }]),
+        ]) {
+          tap.toPage('quote', bytes)
+        }
+        await page.waitForTimeout(800)
+        assert.equal(await channel().control.sendQuote(code), 1)
+        await page.waitForTimeout(300)
+        assert.ok(await holdsLogin(page))
+      })
+    })
+
+    test('a risk notice whose text carries HTML with a script does not run it', async () => {
+      await withApp(browser, channel(), {}, async (app) => {
+        const { page } = app
+        await login(app, channel())
+        await waitForPushCarrier(channel())
+        const hostile = '<img src="x" onerror="window.__ranNotice=1"><script>window.__ranNotice=2</script>注意-E5'
+        for (const level of [1, 3]) {
+          await pushNotice(channel(), 'RiskToWebNtf', { RiskLevel: level, Content: JSON.stringify({ title: `<b onmouseover="window.__ranNotice=3">标题</b>`, content: hostile }) })
+        }
+        await page.waitForSelector(`${SELECTORS.dialog}:visible`, { timeout: 5000 })
+        await page.waitForTimeout(500)
+        assert.equal(await page.evaluate(() => (window as unknown as { __ranNotice?: number }).__ranNotice), undefined, 'no script of the notice ran')
+        assert.equal(await page.locator('.app-notify img, .van-dialog img, .van-dialog script').count(), 0, 'the markup stays text')
+      })
+    })
+  })
+}
+
+describe('bad replies from the HTTP gateways', () => {
+  const channel = () => sandboxes.get('http') as ChannelSandbox
+
+  test('a news reply that is not JSON and a banner reply without data leave the home index working', async () => {
+    await withApp(browser, channel(), {}, async (app) => {
+      const { page } = app
+      await page.route('**/common/Common/QueryNewTitles*', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '<html>gateway error' }))
+      await page.route('**/common/Common/QueryImageConfigs*', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200}' }))
+      await page.goto(channel().url)
+      await waitForRoute(page, ROUTES.homeIndex)
+      await page.waitForSelector(SELECTORS.homeIndex)
+      await page.waitForTimeout(800)
+      assert.ok(await page.locator('text=市场资讯').isVisible())
+    })
+  })
+
+  for (const c of [
+    { what: 'user data that is not JSON', path: '**/common/User/LoginQuery*', body: 'not json at all' },
+    { what: 'an account list without its rows', path: '**/common/TaAccount/GetTaAccounts*', body: '{"code":200,"msg":""}' },
+    { what: 'a login reply without the login record', path: '**/access/Account/Login', body: '{"code":0,"msg":""}' },
+  ]) {
+    test(`a login that meets ${c.what} ends in a message, not a crash`, async () => {
+      await withApp(browser, channel(), {}, async (app) => {
+        const { page } = app
+        await page.route(c.path, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: c.body }))
+        await openLogin(app, channel().url)
+        await submitLogin(page, channel().sandbox.demo)
+        // Either the login fails with a text and the form is back, or the session went on regardless.
+        await page.waitForFunction(
+          () => !!document.querySelector('.van-toast--fail, .van-toast--text') || location.hash.startsWith('#/report'),
+          undefined,
+          { timeout: 15000 },
+        )
+        if (!(await page.evaluate(() => location.hash.startsWith('#/report')))) {
+          assert.equal(await page.inputValue(SELECTORS.password), '', 'the form is ready for another try')
+        }
+      })
+    })
+  }
+
+  test('a configuration reply that is not JSON counts as a failed fetch', async () => {
+    await withApp(browser, channel(), { clock: true }, async (app) => {
+      const { page } = app
+      let served = 0
+      await page.route('**/cfg?*', (r) => (served++ === 0 ? r.fulfill({ status: 200, contentType: 'application/json', body: '{"data":' }) : r.fallback()))
+      await page.goto(channel().url)
+      await page.waitForTimeout(500)
+      await page.clock.fastForward(3000)
+      await waitForRoute(page, ROUTES.homeIndex)
+      await page.waitForSelector(SELECTORS.homeIndex)
+      assert.equal(served, 2)
+    })
+  })
+
+  test('system notices whose HTML carries a script', { skip: 'the notice screens that render notice HTML are not built yet' }, () => {})
+})
+
+test('the login form refuses empty fields with its own messages and sends nothing', async () => {
+  const channel = sandboxes.get('ws') as ChannelSandbox
+  await withApp(browser, channel, {}, async (app) => {
+    const { page } = app
+    await openLogin(app, channel.url)
+    const since = await channel.control.mark()
+    await page.click(SELECTORS.submit)
+    await page.waitForSelector('text=请输入用户名')
+    await page.waitForSelector('text=请输入密码')
+    await page.waitForTimeout(300)
+    const sent = (await channel.control.log({ since })).filter((e) => /GetLoginID|LoginReq/.test(e.what))
+    assert.deepEqual(sent, [])
+    await submitLogin(page, channel.sandbox.demo, { acceptTerms: false })
+    await page.waitForSelector('text=请先同意使用条款', { timeout: 5000 })
+  })
+})

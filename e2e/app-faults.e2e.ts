@@ -1,0 +1,209 @@
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Page, Route } from 'playwright-core'
+import { launchBrowser } from './harness'
+import {
+  ROUTES,
+  SELECTORS,
+  confirmDialog,
+  holdsLogin,
+  login,
+  openLogin,
+  startChannel,
+  submitLogin,
+  waitForDialog,
+  waitForPushCarrier,
+  waitForRoute,
+  withApp,
+  type ChannelSandbox,
+} from './support/app'
+import { entriesOf, type SandboxClient } from './support/sandbox-client'
+
+// Lost sockets, a refusing configuration endpoint and unanswered requests, on both channels.
+const CHANNELS = ['http', 'ws'] as const
+let browser: Browser
+const sandboxes = new Map<string, ChannelSandbox>()
+
+before(async () => {
+  browser = await launchBrowser()
+  for (const channel of CHANNELS) sandboxes.set(channel, await startChannel(channel))
+})
+
+after(async () => {
+  await browser?.close()
+  for (const s of sandboxes.values()) await s.sandbox.close()
+})
+
+const CFG = 'GET /cfg'
+
+/** Moves the page clock past each 3-second pause as soon as the fetch before it has failed. */
+async function stepThroughConfigRetries(page: Page, control: SandboxClient, fetches: number): Promise<void> {
+  for (let n = 1; n < fetches; n++) {
+    await control.waitForLog(`configuration fetch ${n}`, (l) => entriesOf(l, CFG).length >= n)
+    await page.clock.fastForward(3000)
+  }
+  await control.waitForLog(`configuration fetch ${fetches}`, (l) => entriesOf(l, CFG).length >= fetches)
+}
+
+async function waitForToast(page: Page, text: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (t) => [...document.querySelectorAll('.van-toast')].some((e) => (e as HTMLElement).offsetParent !== null && e.textContent?.includes(t)),
+    text,
+    { timeout },
+  )
+}
+
+for (const name of CHANNELS) {
+  describe(`faults on the "${name}" trade channel`, () => {
+    const channel = () => sandboxes.get(name) as ChannelSandbox
+
+    test('the configuration endpoint fails five times, answers the sixth, and boot succeeds', async () => {
+      await withApp(browser, channel(), { clock: true }, async (app) => {
+        await channel().control.failConfigFetches(5)
+        await app.page.goto(channel().url)
+        await app.page.waitForSelector(SELECTORS.boot, { timeout: 15000 })
+        await stepThroughConfigRetries(app.page, channel().control, 6)
+        await waitForRoute(app.page, ROUTES.homeIndex)
+        await app.page.waitForSelector(SELECTORS.homeIndex)
+        // No seventh fetch: the sixth answered.
+        await app.page.clock.fastForward(3000)
+        assert.equal(entriesOf(await channel().control.log(), CFG).length, 6)
+        assert.equal(await app.page.locator(`${SELECTORS.dialog}:visible`).count(), 0)
+      })
+    })
+
+    test('the configuration endpoint fails six times: the retry offer appears, without "退出" in a browser, and retrying boots', async () => {
+      await withApp(browser, channel(), { clock: true }, async (app) => {
+        const { page } = app
+        await channel().control.failConfigFetches(6)
+        await page.goto(channel().url)
+        await stepThroughConfigRetries(page, channel().control, 6)
+        await waitForDialog(page, '服务加载失败，请稍后再试')
+        const buttons = await page.locator(`${SELECTORS.dialog}:visible button`).allTextContents()
+        assert.deepEqual(buttons.map((b) => b.trim()), ['重试'])
+        assert.ok(await page.locator(SELECTORS.boot).isVisible(), 'the boot screen stays under the offer')
+
+        await confirmDialog(page)
+        await waitForRoute(page, ROUTES.homeIndex)
+        await page.waitForSelector(SELECTORS.homeIndex)
+        assert.equal(entriesOf(await channel().control.log(), CFG).length, 7)
+      })
+    })
+
+    test('a dropped quote socket reconnects on its schedule and subscribes its quotes again', async () => {
+      await withApp(browser, channel(), { clock: true }, async (app) => {
+        await login(app, channel())
+        const control = channel().control
+        const first = await control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0))
+        const codes = first.subscriptions.flat().sort()
+        const since = await control.mark()
+        assert.equal(await control.closeSockets('quote'), 1)
+        await control.waitForState('the quote socket gone', (s) => s.sockets.quote === 0)
+        await app.page.clock.fastForward(4_000)
+        await app.page.waitForTimeout(300)
+        assert.equal(entriesOf(await control.log({ channel: 'quote', since }), 'connect').length, 0, 'no attempt before 5 s')
+        await app.page.clock.fastForward(1_500)
+        const again = await control.waitForState('the quote socket back with its subscription', (s) => s.subscriptions.some((c) => c.length > 0))
+        assert.deepEqual(again.subscriptions.flat().sort(), codes)
+        assert.equal(await control.sendQuote(codes[0]), 1)
+      })
+    })
+
+    if (name === 'ws') {
+      test('a dropped trade socket reconnects after 5 s and checks the token again', async () => {
+        await withApp(browser, channel(), { clock: true }, async (app) => {
+          await login(app, channel())
+          const control = channel().control
+          await waitForPushCarrier(channel())
+          const since = await control.mark()
+          assert.equal(await control.closeSockets('trade'), 1)
+          await control.waitForState('the trade socket gone', (s) => s.sockets.trade === 0)
+          await app.page.clock.fastForward(5_500)
+          await control.waitForLog('a token check after reconnecting', (l) => entriesOf(l, 'TokenCheckReq').some((e) => e.ok), { since })
+          assert.ok(await holdsLogin(app.page), 'the session survives the lost link')
+        })
+      })
+
+      test('a login whose reply never comes and whose socket drops ends with "业务超时"', async () => {
+        await withApp(browser, channel(), { clock: true }, async (app) => {
+          const { page } = app
+          const control = channel().control
+          await control.setFaults('trade', { dropReplies: 1 })
+          await openLogin(app, channel().url)
+          const since = await control.mark()
+          await submitLogin(page, channel().sandbox.demo)
+          await control.waitForLog('the login request', (l) => entriesOf(l, 'LoginReq').length > 0, { since })
+          await control.closeSockets('trade')
+          await page.clock.fastForward(15_500)
+          await waitForToast(page, '业务超时')
+          assert.equal(await page.inputValue(SELECTORS.password), '', 'the password is cleared after a failed login')
+          assert.equal(await holdsLogin(page), false)
+        })
+      })
+    } else {
+      test('a dropped push socket reconnects after 5 s with the session token', async () => {
+        await withApp(browser, channel(), { clock: true }, async (app) => {
+          await login(app, channel())
+          const control = channel().control
+          await waitForPushCarrier(channel())
+          const since = await control.mark()
+          assert.equal(await control.closeSockets('push'), 1)
+          await control.waitForState('the push socket gone', (s) => s.sockets.push === 0)
+          await app.page.clock.fastForward(5_500)
+          await control.waitForState('the push socket back', (s) => s.sockets.push === 1)
+          const connects = entriesOf(await control.log({ channel: 'push', since }), 'connect')
+          assert.ok(connects.length >= 1 && connects.every((e) => e.ok), 'reconnected with a live token as subprotocol')
+        })
+      })
+
+      for (const c of [
+        { what: 'is cut off', text: '网络或服务器错误', answer: (r: Route) => r.abort('connectionreset') },
+        { what: 'times out at the gateway', text: '请求超时，请稍后再试', answer: (r: Route) => r.fulfill({ status: 408, body: '' }) },
+      ]) {
+        test(`a login whose request ${c.what} ends with "${c.text}"`, async () => {
+          await withApp(browser, channel(), {}, async (app) => {
+            const { page } = app
+            await page.route('**/access/Account/Login', c.answer)
+            await openLogin(app, channel().url)
+            await submitLogin(page, channel().sandbox.demo)
+            await waitForToast(page, c.text)
+            assert.equal(await page.inputValue(SELECTORS.password), '')
+            assert.equal(await holdsLogin(page), false)
+          })
+        })
+      }
+    }
+
+    test('heartbeats left unanswered close the trade link after 45 s and it reconnects', async () => {
+      await withApp(browser, channel(), { clock: true }, async (app) => {
+        await login(app, channel())
+        await waitForPushCarrier(channel())
+        const kind = name === 'http' ? 'push' : 'trade'
+        const control = channel().control
+        await control.setFaults(kind, { ignoreHeartbeats: true })
+        const since = await control.mark()
+        await app.page.clock.fastForward(30_500)
+        await control.waitForLog('a heartbeat', (l) => entriesOf(l, 'heartbeat').some((e) => e.channel === kind), { since })
+        await control.setFaults(kind, { ignoreHeartbeats: false })
+        await app.page.clock.fastForward(15_000)
+        await app.page.clock.fastForward(5_500)
+        await control.waitForLog('a new connection', (l) => entriesOf(l, 'connect').some((e) => e.channel === kind), { since })
+      })
+    })
+  })
+}
+
+test('a login refused by the server keeps the user name, clears the password and asks for a new slide', async () => {
+  const channel = sandboxes.get('http') as ChannelSandbox
+  await withApp(browser, channel, {}, async (app) => {
+    const { page } = app
+    await openLogin(app, channel.url)
+    await submitLogin(page, { userName: channel.sandbox.demo.userName, password: 'wrong-password-1' })
+    await waitForToast(page, '用户名或密码错误')
+    assert.equal(await page.inputValue(SELECTORS.userName), channel.sandbox.demo.userName)
+    assert.equal(await page.inputValue(SELECTORS.password), '')
+    assert.ok(await page.locator(SELECTORS.slider).isVisible(), 'a fresh slide check')
+    assert.equal(await holdsLogin(page), false)
+    app.guard.addSecret('wrong password', 'wrong-password-1')
+  })
+})

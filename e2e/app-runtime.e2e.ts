@@ -1,0 +1,117 @@
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from './harness'
+import {
+  ROUTES,
+  SELECTORS,
+  openLogin,
+  routeUrl,
+  startChannel,
+  waitForDialog,
+  waitForRoute,
+  withApp,
+  type ChannelSandbox,
+} from './support/app'
+import { pressBack, runtimeCalls, runtimeOps } from './support/fake-runtime'
+import { entriesOf } from './support/sandbox-client'
+
+// The application inside the hybrid runtime: a fake runtime object is put in place by the test
+// harness before the page loads, as the host would, and records what the application asks.
+let browser: Browser
+let channel: ChannelSandbox
+
+before(async () => {
+  browser = await launchBrowser()
+  channel = await startChannel('http')
+})
+
+after(async () => {
+  await browser?.close()
+  await channel?.sandbox.close()
+})
+
+test('the status bar inset follows the runtime, the boot screen runs full screen and the login screen asks for dark text', async () => {
+  await withApp(browser, channel, { runtime: { statusBarHeight: 31 } }, async (app) => {
+    const { page } = app
+    await page.goto(channel.url)
+    await waitForRoute(page, ROUTES.homeIndex)
+    await page.waitForSelector(SELECTORS.homeIndex)
+    const ops = await runtimeOps(page)
+    // Full screen while the boot screen shows, and back when it goes.
+    const on = ops.indexOf('setFullscreen')
+    assert.ok(on >= 0, 'the boot screen switched to full screen')
+    const calls = await runtimeCalls(page)
+    const fullscreen = calls.filter((c) => c.op === 'setFullscreen').map((c) => c.args[0])
+    assert.deepEqual(fullscreen, [true, false])
+
+    await openLogin(app, channel.url)
+    const inset = await page.$eval('.app-statusbar.login', (e) => getComputedStyle(e).paddingTop)
+    assert.equal(inset, '31px')
+    const styles = (await runtimeCalls(page)).filter((c) => c.op === 'setStatusBarStyle').map((c) => c.args[0])
+    assert.equal(styles.at(-1), 'dark')
+  })
+})
+
+test('without the runtime the status bar takes no space', async () => {
+  await withApp(browser, channel, {}, async (app) => {
+    await openLogin(app, channel.url)
+    assert.equal(await app.page.$eval('.app-statusbar.login', (e) => getComputedStyle(e).paddingTop), '0px')
+  })
+})
+
+test('the back key goes back a page, and at the first page asks for a second press within a second', async () => {
+  await withApp(browser, channel, { runtime: {} }, async (app) => {
+    const { page } = app
+    await page.goto(channel.url)
+    await waitForRoute(page, ROUTES.homeIndex)
+    await page.waitForSelector(SELECTORS.homeIndex)
+    // "我的" while logged out leads to the login screen.
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await waitForRoute(page, ROUTES.login)
+    await pressBack(page)
+    await waitForRoute(page, ROUTES.homeIndex)
+    await page.waitForTimeout(300)
+
+    await pressBack(page)
+    await page.waitForTimeout(200)
+    let ops = await runtimeOps(page)
+    assert.deepEqual((await runtimeCalls(page)).filter((c) => c.op === 'toast').map((c) => c.args[0]), ['再按一次退出应用'])
+    assert.ok(!ops.includes('quit'))
+    await pressBack(page)
+    await page.waitForTimeout(200)
+    ops = await runtimeOps(page)
+    assert.ok(ops.includes('quit'), 'a second press within 1000 ms quits')
+  })
+})
+
+test('the back key closes the top overlay before it leaves the screen', { skip: 'no entry screen opens an overlay of the overlay stack yet (they belong to the trading and account screens)' }, () => {})
+
+test('a failed boot offers "重试" and, inside the runtime, "退出", which quits', async () => {
+  await withApp(browser, channel, { runtime: {}, clock: true }, async (app) => {
+    const { page } = app
+    await channel.control.failConfigFetches(6)
+    await page.goto(channel.url)
+    for (let n = 1; n < 6; n++) {
+      await channel.control.waitForLog(`configuration fetch ${n}`, (l) => entriesOf(l, 'GET /cfg').length >= n)
+      await page.clock.fastForward(3000)
+    }
+    await waitForDialog(page, '服务加载失败，请稍后再试')
+    const buttons = (await page.locator(`${SELECTORS.dialog}:visible button`).allTextContents()).map((b) => b.trim())
+    assert.deepEqual(buttons.sort(), ['退出', '重试'].sort())
+    await page.locator(`${SELECTORS.dialog}:visible ${SELECTORS.dialogCancel}`).click()
+    await page.waitForTimeout(200)
+    assert.ok((await runtimeOps(page)).includes('quit'))
+  })
+})
+
+test('a permission refused by the user is reported with its text', { skip: 'the only callers of the permission requests are the certification and contract-signing screens, not built yet' }, () => {})
+
+test('the version line shows the build stamp of the host page', async () => {
+  await withApp(browser, channel, { runtime: {} }, async (app) => {
+    await app.page.goto(routeUrl(channel.url, ROUTES.login))
+    await app.page.waitForSelector(SELECTORS.login)
+    const stamp = await app.page.getAttribute('meta[name="revised"]', 'content')
+    assert.match((await app.page.textContent('.login-footer__version')) ?? '', new RegExp(`v1\\.0\\.${stamp}`))
+  })
+})

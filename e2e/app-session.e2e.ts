@@ -1,0 +1,209 @@
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from './harness'
+import {
+  ROUTES,
+  SELECTORS,
+  confirmDialog,
+  holdsLogin,
+  login,
+  pushNotice,
+  routeUrl,
+  startChannel,
+  tabLabels,
+  waitForDialog,
+  waitForPushCarrier,
+  waitForRoute,
+  withApp,
+  type AppPage,
+  type ChannelSandbox,
+} from './support/app'
+import { entriesOf } from './support/sandbox-client'
+
+// A whole session in Chromium against the sandbox platform, once per trade channel.
+const CHANNELS = ['http', 'ws'] as const
+let browser: Browser
+const sandboxes = new Map<string, ChannelSandbox>()
+
+before(async () => {
+  browser = await launchBrowser()
+  for (const channel of CHANNELS) sandboxes.set(channel, await startChannel(channel))
+})
+
+after(async () => {
+  await browser?.close()
+  for (const s of sandboxes.values()) await s.sandbox.close()
+})
+
+/** From the statement screen back to the home tabs, as its back button leads. */
+async function leaveStatement(app: AppPage): Promise<void> {
+  await app.page.locator('.van-nav-bar__left').first().click()
+  await waitForRoute(app.page, ROUTES.homeIndex)
+  await app.page.waitForSelector(SELECTORS.homeIndex)
+}
+
+/** The logged-in home shell: the first three market entries of the user's sections get tabs. */
+const LOGGED_IN_TABS = ['首页', '订单交易', '挂牌点价', '现货仓单', '我的']
+const LOGGED_OUT_TABS = ['首页', '交易', '我的']
+
+async function waitForTabs(app: AppPage, labels: string[]): Promise<void> {
+  await app.page.waitForFunction(
+    (want) => JSON.stringify([...document.querySelectorAll('.van-tabbar-item')].map((i) => (i.textContent ?? '').trim())) === JSON.stringify(want),
+    labels,
+    { timeout: 10000 },
+  ).catch(async () => assert.deepEqual(await tabLabels(app.page), labels))
+}
+
+for (const name of CHANNELS) {
+  describe(`a session on the "${name}" trade channel`, () => {
+    const channel = () => sandboxes.get(name) as ChannelSandbox
+
+    test('boots through the boot screen to the home index, logs in, passes the statement screen and reaches home', async () => {
+      await withApp(browser, channel(), {}, async (app) => {
+        const { page } = app
+        await page.goto(channel().url)
+        await page.waitForSelector(SELECTORS.boot, { timeout: 15000 })
+        await waitForRoute(page, ROUTES.homeIndex)
+        await page.waitForSelector(SELECTORS.homeIndex)
+        await waitForTabs(app, LOGGED_OUT_TABS)
+        assert.equal(await page.evaluate(() => localStorage.getItem('brevanto_app_showguide')), 'false')
+
+        await login(app, channel())
+        assert.ok(await holdsLogin(page), 'the login record is kept')
+        await page.waitForSelector('text=交易商结算单')
+        await leaveStatement(app)
+        await waitForTabs(app, LOGGED_IN_TABS)
+
+        const log = await channel().control.log()
+        const seen = (what: string) => entriesOf(log, what).filter((e) => e.ok).length
+        if (name === 'ws') assert.ok(seen('LoginReq') >= 1, 'LoginReq went over the trade socket')
+        else assert.ok(seen('POST /access/Account/Login') >= 1, 'the login was posted to the access gateway')
+        for (const what of ['GET /common/User/LoginQuery', 'GET /common/TaAccount/GetTaAccounts', 'GET /common/Oskel/GetOskelGoods']) {
+          assert.ok(seen(what) >= 1, `${what} was answered`)
+        }
+        assert.deepEqual(log.filter((e) => !e.ok && !e.notes.some((n) => n.includes('fault switch'))).map((e) => `${e.what}: ${e.errors.join('; ')}`), [], 'every request passed the sandbox checks')
+      })
+    })
+
+    test('live quote pushes reach the quote socket the session subscribed', async () => {
+      await withApp(browser, channel(), {}, async (app) => {
+        await login(app, channel())
+        // The position store subscribes the goods of the positions after login.
+        const state = await channel().control.waitForState('a quote subscription', (s) => s.subscriptions.some((codes) => codes.length > 0))
+        const code = state.subscriptions.flat()[0]
+        assert.equal(await channel().control.sendQuote(code), 1)
+      })
+    })
+
+    test('live quotes show on a screen', { skip: 'no screen of the entry screens shows live quotes yet (the market screens are not built)' }, () => {})
+
+    test('a burst of money notices reloads the accounts once, 500 ms after the last', async () => {
+      await withApp(browser, channel(), {}, async (app) => {
+        await login(app, channel())
+        await waitForPushCarrier(channel())
+        // Let the after-login loads settle before counting reloads.
+        await app.page.waitForTimeout(800)
+        const since = await channel().control.mark()
+        for (let i = 0; i < 8; i++) await pushNotice(channel(), 'MoneyChangedNotify', { AccountID: 80000101 })
+        await app.page.waitForTimeout(200)
+        const early = entriesOf(await channel().control.log({ since }), 'GET /common/TaAccount/GetTaAccounts')
+        assert.equal(early.length, 0, 'nothing reloads within the 500 ms window')
+        const entries = await channel().control.waitForLog('the account reload', (l) => entriesOf(l, 'GET /common/TaAccount/GetTaAccounts').length > 0, { since })
+        await app.page.waitForTimeout(1000)
+        const reloads = entriesOf(await channel().control.log({ since }), 'GET /common/TaAccount/GetTaAccounts')
+        assert.equal(reloads.length, 1, `one reload, got ${reloads.length} (${entries.length} entries)`)
+      })
+    })
+
+    test('a risk notice of level 1 shows the banner and one of level 2 a dialog', async () => {
+      await withApp(browser, channel(), {}, async (app) => {
+        const { page, guard } = app
+        await login(app, channel())
+        await waitForPushCarrier(channel())
+        const banner = { title: '风险提示一', content: '您的账户风险率已达到追加保证金线-A17' }
+        const dialog = { title: '风险警告二', content: '您的账户已触及强平线-B42' }
+        guard.addSecret('risk notice body 1', banner.content)
+        guard.addSecret('risk notice body 2', dialog.content)
+
+        await pushNotice(channel(), 'RiskToWebNtf', { RiskLevel: 1, Content: JSON.stringify(banner) })
+        await page.waitForSelector(`${SELECTORS.notify} >> text=${banner.content}`, { timeout: 5000 })
+        assert.match((await page.textContent(SELECTORS.notify)) ?? '', new RegExp(banner.title))
+        assert.equal(await page.locator(`${SELECTORS.dialog}:visible`).count(), 0, 'level 1 opens no dialog')
+
+        await pushNotice(channel(), 'RiskToWebNtf', { RiskLevel: 3, Content: JSON.stringify(dialog) })
+        await waitForDialog(page, dialog.content)
+        assert.match((await page.locator(`${SELECTORS.dialog}:visible`).textContent()) ?? '', new RegExp(dialog.title))
+        await confirmDialog(page)
+        assert.ok(await holdsLogin(page), 'a risk notice keeps the session')
+      })
+    })
+
+    for (const c of [
+      { what: 'a server logout', push: 'LogoutRsp', body: { RetCode: 99999 }, text: '账号已登出' },
+      { what: 'a server logout with a known code', push: 'LogoutRsp', body: { RetCode: 20002 }, text: '令牌无效' },
+      { what: 'a maintenance notice', push: 'MarketStatusChangeNtf', body: { Status: 26, MarketID: 0 }, text: '系统维护，请稍后重新登录' },
+    ]) {
+      test(`${c.what} logs out with "${c.text}"`, async () => {
+        await withApp(browser, channel(), {}, async (app) => {
+          const { page } = app
+          await login(app, channel())
+          await waitForPushCarrier(channel())
+          await pushNotice(channel(), c.push, c.body)
+          await waitForDialog(page, c.text)
+          assert.equal(await holdsLogin(page), false, 'the session ended before the dialog')
+          await confirmDialog(page)
+          await waitForRoute(page, ROUTES.homeIndex)
+          await waitForTabs(app, LOGGED_OUT_TABS)
+        })
+      })
+    }
+
+    test('a market status other than maintenance keeps the session', async () => {
+      await withApp(browser, channel(), {}, async (app) => {
+        await login(app, channel())
+        await waitForPushCarrier(channel())
+        await pushNotice(channel(), 'MarketStatusChangeNtf', { Status: 2, MarketID: 50101 })
+        await app.page.waitForTimeout(700)
+        assert.ok(await holdsLogin(app.page))
+        assert.equal(await app.page.locator(`${SELECTORS.dialog}:visible`).count(), 0)
+      })
+    })
+
+    test('an expired token logs out at the next 60-second check, not before', async () => {
+      await withApp(browser, channel(), { clock: true }, async (app) => {
+        const { page } = app
+        await login(app, channel())
+        await leaveStatement(app)
+        await waitForTabs(app, LOGGED_IN_TABS)
+        const tokenCheck = name === 'ws' ? 'TokenCheckReq' : 'GET /access/Account/TokenCheck'
+        const since = await channel().control.mark()
+        assert.ok((await channel().control.expireToken()) >= 1)
+
+        await page.clock.fastForward(58_000)
+        await page.waitForTimeout(500)
+        assert.equal(entriesOf(await channel().control.log({ since }), tokenCheck).length, 0, 'no check before 60 s')
+        assert.ok(await holdsLogin(page), 'the session lasts until the check')
+
+        await page.clock.fastForward(2_500)
+        await channel().control.waitForLog('the token check', (l) => entriesOf(l, tokenCheck).length > 0, { since })
+        await page.waitForFunction(() => !document.querySelector('.van-tabbar')?.textContent?.includes('订单交易'), undefined, { timeout: 10000 })
+        assert.equal(await holdsLogin(page), false)
+        // On "http" the refused request itself reports the lost login before the check logs out.
+        if (await page.locator(`${SELECTORS.dialog}:visible`).count()) await confirmDialog(page)
+        await waitForTabs(app, LOGGED_OUT_TABS)
+      })
+    })
+
+    test('the home index opens again from its address after a reload and keeps the session', async () => {
+      await withApp(browser, channel(), {}, async (app) => {
+        await login(app, channel())
+        await leaveStatement(app)
+        await app.page.goto(routeUrl(channel().url, ROUTES.homeIndex))
+        await app.page.reload()
+        await app.page.waitForSelector(SELECTORS.homeIndex, { timeout: 15000 })
+        await waitForTabs(app, LOGGED_IN_TABS)
+      })
+    })
+  })
+}

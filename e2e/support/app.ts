@@ -1,0 +1,235 @@
+/**
+ * The user's way through the entry screens, driven as a person would: open the application,
+ * type the credentials, drag the slide check with an uneven hand, accept the terms, log in.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startSandbox, type RunningSandbox } from '../harness'
+import { guardConsole, type ConsoleGuard } from './console-guard'
+import { injectFakeRuntime, type InjectedRuntimeOptions } from './fake-runtime'
+import { SandboxClient } from './sandbox-client'
+
+export const SELECTORS = {
+  boot: '.boot',
+  login: '.login-form',
+  userName: 'input[placeholder="请输入用户名"]',
+  password: 'input[placeholder="请输入密码"]',
+  slider: '.login-form canvas',
+  submit: '.button-submit',
+  terms: '.login-footer__trem .van-checkbox',
+  homeIndex: '.home-main',
+  tabbar: '.van-tabbar',
+  dialog: '.van-dialog',
+  dialogMessage: '.van-dialog__message',
+  dialogConfirm: '.van-dialog__confirm',
+  dialogCancel: '.van-dialog__cancel',
+  toast: '.van-toast',
+  notify: '.app-notify',
+} as const
+
+/** Route paths of the screens the scenarios pass through. */
+export const ROUTES = {
+  boot: '/boot',
+  login: '/user/login',
+  homeIndex: '/',
+  report: '/report',
+} as const
+
+/** The router keeps its location in the address's hash (the pages load from the app package). */
+const HASH_HISTORY = true
+
+/** Address of a route path below the application's base address. */
+export const routeUrl = (base: string, path: string): string => (HASH_HISTORY ? `${base}#${path}` : new URL(path.slice(1), base).href)
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  guard: ConsoleGuard
+}
+
+export interface OpenOptions {
+  /** Installs the fake hybrid runtime before the page loads. */
+  runtime?: InjectedRuntimeOptions
+  /** Installs the page clock before the page loads, so that tests can move time forward. */
+  clock?: boolean
+  /** Runs before the first navigation (socket taps, routes). */
+  before?: (page: Page) => Promise<void>
+}
+
+/** A phone-sized page whose console is guarded; nothing is loaded yet. */
+export async function newAppPage(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const guard = guardConsole(page)
+  if (options.runtime) await injectFakeRuntime(page, options.runtime)
+  if (options.clock) await page.clock.install()
+  await options.before?.(page)
+  return { page, context, guard }
+}
+
+/** One sandbox per trade channel with its control client. */
+export interface ChannelSandbox {
+  sandbox: RunningSandbox
+  control: SandboxClient
+  url: string
+}
+
+export async function startChannel(channel: 'http' | 'ws'): Promise<ChannelSandbox> {
+  const sandbox = await startSandbox({ tradeChannel: channel })
+  return { sandbox, control: new SandboxClient(sandbox.url), url: `${sandbox.url}/` }
+}
+
+/** Small deterministic generator, so a failing drag can be replayed. */
+function jitter(seed: number): () => number {
+  let s = seed >>> 0
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0
+    return s / 0x100000000
+  }
+}
+
+/**
+ * Drags the slide check's thumb to the right end along an uneven path: steps of different
+ * lengths, a little vertical wobble, irregular pauses and one hesitation, as a thumb moves.
+ */
+export async function dragSlider(page: Page, seed = 7): Promise<void> {
+  const canvas = page.locator(SELECTORS.slider)
+  await canvas.waitFor()
+  const box = await canvas.boundingBox()
+  if (!box) throw new Error('the slide check is not laid out')
+  const random = jitter(seed)
+  const y0 = box.y + box.height / 2
+  const points: { x: number; y: number; pause: number }[] = []
+  let x = box.x + 18
+  let step = 0
+  while (x < box.x + box.width + 10) {
+    x += 6 + random() * 14
+    const y = y0 + (random() - 0.5) * 4
+    step++
+    points.push({ x, y, pause: step === 6 ? 70 : 8 + Math.floor(random() * 18) })
+  }
+  const touch = await page.evaluate(() =>
+    /phone|pad|pod|iPhone|iPod|ios|iPad|Android|Mobile|BlackBerry|IEMobile|MQQBrowser|JUC|Fennec|wOSBrowser|BrowserNG|WebOS|Symbian|Windows Phone/i.test(navigator.userAgent),
+  )
+  const start = { x: box.x + 18, y: y0 }
+  if (!touch) {
+    await page.mouse.move(start.x, start.y)
+    await page.mouse.down()
+    for (const p of points) {
+      await page.mouse.move(p.x, p.y)
+      await page.waitForTimeout(p.pause)
+    }
+    await page.mouse.up()
+    return
+  }
+  const cdp = await page.context().newCDPSession(page)
+  const touchAt = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] })
+  await touchAt('touchStart', start)
+  for (const p of points) {
+    await touchAt('touchMove', p)
+    await page.waitForTimeout(p.pause)
+  }
+  await touchAt('touchEnd')
+  await cdp.detach()
+}
+
+/** Fills the login form, passes the slide check, ticks the terms and submits. */
+export async function submitLogin(page: Page, credentials: { userName: string; password: string }, options: { acceptTerms?: boolean } = {}): Promise<void> {
+  await page.waitForSelector(SELECTORS.login, { timeout: 15000 })
+  await page.fill(SELECTORS.userName, credentials.userName)
+  await page.fill(SELECTORS.password, credentials.password)
+  await dragSlider(page)
+  // The verdict follows one second of "正在验证...".
+  await page.waitForFunction(() => !document.querySelector('.login-form')?.textContent?.includes('正在验证'), undefined, { timeout: 5000 }).catch(() => undefined)
+  await page.waitForTimeout(1200)
+  if (options.acceptTerms !== false) {
+    const checked = await page.locator(SELECTORS.terms).getAttribute('aria-checked')
+    if (checked !== 'true') await page.click(`${SELECTORS.terms} .van-checkbox__icon`)
+  }
+  await page.click(SELECTORS.submit)
+}
+
+/** Opens the login screen straight from its address. */
+export async function openLogin(app: AppPage, url: string): Promise<void> {
+  await app.page.goto(routeUrl(url, ROUTES.login))
+  await app.page.waitForSelector(SELECTORS.login, { timeout: 15000 })
+}
+
+/** The route path of an address, without its query. */
+export function routeOf(url: string): string {
+  const u = new URL(url)
+  return (HASH_HISTORY ? u.hash.slice(1) || '/' : u.pathname).split('?')[0]
+}
+
+export async function waitForRoute(page: Page, path: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    ({ path, hash }) => (hash ? location.hash.slice(1) || '/' : location.pathname).split('?')[0] === path,
+    { path, hash: HASH_HISTORY },
+    { timeout },
+  )
+}
+
+/** Logs in from the login screen and waits for the statement screen that follows every login. */
+export async function login(app: AppPage, channel: ChannelSandbox): Promise<void> {
+  await openLogin(app, channel.url)
+  await submitLogin(app.page, channel.sandbox.demo)
+  await waitForRoute(app.page, ROUTES.report, 20000)
+  await app.guard.harvest()
+}
+
+/** Whether the visible dialog shows `text`; waits for it. */
+export async function waitForDialog(page: Page, text: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, text }) => [...document.querySelectorAll(selector)].some((d) => (d as HTMLElement).offsetParent !== null && d.textContent?.includes(text)),
+    { selector: SELECTORS.dialog, text },
+    { timeout },
+  )
+}
+
+export async function confirmDialog(page: Page): Promise<void> {
+  await page.locator(`${SELECTORS.dialog}:visible ${SELECTORS.dialogConfirm}`).click()
+}
+
+/** Texts of the visible tab bar's tabs. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  return page.$$eval('.van-tabbar-item', (items) => items.filter((i) => (i as HTMLElement).offsetParent !== null).map((i) => (i.textContent ?? '').trim()))
+}
+
+/**
+ * Runs a scenario on a fresh page and closes it after: the console must stay free of secrets and
+ * the page free of uncaught errors, and the sandbox goes back to its start for the next one.
+ */
+export async function withApp(browser: Browser, channel: ChannelSandbox, options: OpenOptions, body: (app: AppPage) => Promise<void>): Promise<void> {
+  const app = await newAppPage(browser, options)
+  try {
+    await body(app)
+    await app.guard.assertClean()
+  } finally {
+    await app.context.close()
+    await channel.control.reset()
+  }
+}
+
+/**
+ * Pushes a notification the way the channel carries it: JSON on the push socket ("http"),
+ * a protocol-buffer message on the trade socket ("ws"). Fails when no socket received it.
+ */
+export async function pushNotice(channel: ChannelSandbox, name: string, body: Record<string, unknown> = {}): Promise<void> {
+  const socket = channel.sandbox.tradeChannel === 'http' ? 'push' : 'trade'
+  const { sent } = await channel.control.push({ socket, name, body })
+  if (sent < 1) throw new Error(`no ${socket} socket open for ${name}`)
+}
+
+/** Waits until the channel's push carrier is open for the session (the push socket opens after login). */
+export async function waitForPushCarrier(channel: ChannelSandbox): Promise<void> {
+  const kind = channel.sandbox.tradeChannel === 'http' ? 'push' : 'trade'
+  await channel.control.waitForState(`an open ${kind} socket`, (s) => s.sockets[kind] > 0)
+}
+
+/** Whether the page still holds a login record in either storage. */
+export function holdsLogin(page: Page): Promise<boolean> {
+  return page.evaluate(() => [localStorage, sessionStorage].some((s) => {
+    for (let i = 0; i < s.length; i++) if (/loginInfo$/.test(s.key(i) ?? '') && /"token":"[^"]+"/.test(s.getItem(s.key(i) ?? '') ?? '')) return true
+    return false
+  }))
+}

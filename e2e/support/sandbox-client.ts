@@ -1,0 +1,94 @@
+/**
+ * Client of the sandbox platform's control API under "/__sandbox/": the same commands as the
+ * in-process control object, over HTTP, so that tests and the benchmark can drive a sandbox
+ * started by this process or by another one.
+ */
+import type { Faults, LogChannel, LogEntry, SocketKind } from '../../sandbox/core'
+import type { QuoteRecord } from '../../sandbox/frames'
+import type { PushRequest } from '../../sandbox/trade-ws'
+
+export type { Faults, LogEntry, SocketKind }
+
+export interface SandboxStateView {
+  tradeChannel: 'http' | 'ws'
+  userName: string
+  liveSessions: number
+  sockets: Record<SocketKind, number>
+  subscriptions: string[][]
+  faults: Record<SocketKind, Faults>
+  quoteIntervalMs: number
+  cfgFailures: number
+}
+
+export class SandboxClient {
+  /** `origin` without a trailing slash, as `RunningSandbox.url`. */
+  constructor(readonly origin: string) {}
+
+  private async call<T>(method: 'GET' | 'POST', command: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.origin}/__sandbox/${command}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const reply: unknown = await res.json()
+    if (!res.ok) {
+      const why = typeof reply === 'object' && reply !== null && 'error' in reply ? String((reply as { error: unknown }).error) : res.statusText
+      throw new Error(`sandbox ${command}: ${why}`)
+    }
+    return reply as T
+  }
+
+  reset = () => this.call<{ ok: true }>('POST', 'reset')
+  expireToken = () => this.call<{ expired: number }>('POST', 'expire-token').then((r) => r.expired)
+  /** The next `count` fetches of the configuration endpoint fail with 503. */
+  failConfigFetches = (count: number) => this.call('POST', 'fail-cfg', { count })
+  push = (request: PushRequest) => this.call<{ sent: number; funCode: number }>('POST', 'push', request)
+  sendQuote = (goodscode: string, fields?: QuoteRecord) => this.call<{ sent: number }>('POST', 'quote', { goodscode, fields }).then((r) => r.sent)
+  setQuoteInterval = (intervalMs: number) => this.call('POST', 'quote-rate', { intervalMs })
+  setFaults = (socket: SocketKind, faults: Partial<Faults>) => this.call<Faults>('POST', 'faults', { socket, ...faults })
+  closeSockets = (socket: SocketKind) => this.call<{ closed: number }>('POST', 'close', { socket }).then((r) => r.closed)
+  clearLog = () => this.call('POST', 'clear-log')
+  state = () => this.call<SandboxStateView>('GET', 'state')
+
+  log(filter: { channel?: LogChannel; since?: number } = {}): Promise<LogEntry[]> {
+    const q = new URLSearchParams()
+    if (filter.channel) q.set('channel', filter.channel)
+    if (filter.since) q.set('since', String(filter.since))
+    return this.call<LogEntry[]>('GET', `log?${q}`)
+  }
+
+  /** The number of the last log entry, to read only what comes after it. */
+  async mark(): Promise<number> {
+    const all = await this.log()
+    return all.length ? all[all.length - 1].seq : 0
+  }
+
+  /** Polls the log until `pick` finds the wanted entries; fails with `what` after `timeoutMs`. */
+  async waitForLog(what: string, pick: (entries: LogEntry[]) => boolean, options: { since?: number; timeoutMs?: number } = {}): Promise<LogEntry[]> {
+    const until = Date.now() + (options.timeoutMs ?? 10000)
+    for (;;) {
+      const entries = await this.log({ since: options.since })
+      if (pick(entries)) return entries
+      if (Date.now() > until) {
+        const seen = entries.slice(-15).map((e) => `${e.channel} ${e.what}${e.ok ? '' : ' !' + e.errors.join('; ')}`)
+        throw new Error(`sandbox log: ${what} did not happen; last entries:\n  ${seen.join('\n  ')}`)
+      }
+      await new Promise((ok) => setTimeout(ok, 100))
+    }
+  }
+
+  /** Polls the state until `test` holds. */
+  async waitForState(what: string, test: (s: SandboxStateView) => boolean, timeoutMs = 10000): Promise<SandboxStateView> {
+    const until = Date.now() + timeoutMs
+    for (;;) {
+      const s = await this.state()
+      if (test(s)) return s
+      if (Date.now() > until) throw new Error(`sandbox state: ${what} did not happen; state ${JSON.stringify({ sockets: s.sockets, subscriptions: s.subscriptions, liveSessions: s.liveSessions })}`)
+      await new Promise((ok) => setTimeout(ok, 100))
+    }
+  }
+}
+
+/** Entries of the log whose `what` starts with or matches `what`. */
+export const entriesOf = (entries: LogEntry[], what: string | RegExp): LogEntry[] =>
+  entries.filter((e) => (typeof what === 'string' ? e.what.startsWith(what) || e.what.endsWith(` ${what}`) : what.test(e.what)))
