@@ -1,0 +1,4 @@
+import BootScreen from './BootScreen.vue'
+
+export { BootScreen }
+export default BootScreen

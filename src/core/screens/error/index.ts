@@ -1,0 +1,4 @@
+import NotFoundScreen from './NotFoundScreen.vue'
+
+export { NotFoundScreen }
+export default NotFoundScreen

@@ -1,0 +1,4 @@
+import HomeIndexScreen from './HomeIndexScreen.vue'
+
+export { HomeIndexScreen }
+export default HomeIndexScreen

@@ -1,0 +1,4 @@
+import AppUpdater from './AppUpdater.vue'
+
+export { AppUpdater }
+export default AppUpdater
