@@ -251,4 +251,18 @@ describe('QuoteClient', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(f2.sockets).toHaveLength(1)
   })
+
+  it('does not reconnect for a debounced change that fires after close', async () => {
+    const { client, factory } = setup()
+    const owner = client.createSubscribe()
+    owner.start('AG01')
+    await vi.advanceTimersByTimeAsync(300)
+    factory.last().open()
+    await vi.advanceTimersByTimeAsync(0)
+    owner.stop()
+    client.close()
+    factory.last().closeEvent()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(factory.sockets).toHaveLength(1)
+  })
 })

@@ -251,6 +251,9 @@ export function createQuoteClient(options: QuoteClientOptions = {}) {
 
   async function resubscribe(): Promise<void> {
     const taken = currentEntries()
+    // With no owners left and no link, there is nothing to tell the server: a debounced call that
+    // fires after a logout's close must not open a new connection.
+    if (taken.length === 0 && socket.connState === 'Unconnected') return
     try {
       await connect()
     } catch {
