@@ -1,0 +1,76 @@
+import type { RouteComponent } from 'vue-router'
+import { placeholderScreen, placeholderShell } from '@/core/screens/placeholder'
+
+export type ScreenLoader = () => Promise<RouteComponent>
+
+/**
+ * The screen of every route, loaded when its route is first entered. A route whose screen is not
+ * built yet shows a stand-in page with its title; put the screen's import in its place, e.g.
+ * `'order-list': () => import('@/views/order/OrdersScreen.vue')`. Routes that share a screen
+ * each keep their own entry.
+ */
+export const screens = {
+  error: placeholderScreen('404'),
+  boot: placeholderScreen('启动'),
+  home: placeholderShell(),
+  'home-index': placeholderScreen('首页'),
+  'home-mine': placeholderScreen('我的'),
+  'home-pricing': placeholderScreen('订单点价'),
+  'home-ballot': placeholderScreen('预售中签'),
+  'home-goods': placeholderScreen('订单挂牌'),
+  'home-presale': placeholderScreen('预售竞拍'),
+  'home-spot': placeholderScreen('现货挂牌'),
+  'home-transfer': placeholderScreen('定金转让'),
+  'home-swap': placeholderScreen('掉期贸易'),
+  'home-market': placeholderScreen('参考行情'),
+  'user-login': placeholderScreen('登录'),
+  'user-register': placeholderScreen('用户注册'),
+  'user-forget': placeholderScreen('重置登录密码'),
+  'user-cancel': placeholderScreen('注销服务'),
+  'user-password': placeholderScreen('修改密码'),
+  'user-avatar': placeholderScreen('头像'),
+  report: placeholderScreen('交易商结算单'),
+  'account-certification': placeholderScreen('实名认证'),
+  'account-authresult': placeholderScreen('实名认证'),
+  'news-list': placeholderScreen('市场资讯'),
+  'news-detail': placeholderScreen('资讯详情'),
+  'bank-wallet': placeholderScreen('出入金'),
+  'bank-sign': placeholderScreen('签约账户管理'),
+  'bank-capital': placeholderScreen('资金'),
+  'order-list': placeholderScreen('我的订单'),
+  'order-position': placeholderScreen('我的持仓'),
+  'mine-address': placeholderScreen('收货地址管理'),
+  'mine-invoice': placeholderScreen('发票信息'),
+  'mine-profile': placeholderScreen('个人信息'),
+  'mine-setting': placeholderScreen('设置'),
+  'mine-wechat': placeholderScreen('微信'),
+  'mine-email': placeholderScreen('邮箱'),
+  'notice-list': placeholderScreen('公告通知'),
+  'rules-zcxy': placeholderScreen('用户注册协议'),
+  'rules-yhkhfxgzs': placeholderScreen('用户开户风险告知书'),
+  'rules-yszc': placeholderScreen('隐私政策'),
+  'rules-gywm': placeholderScreen('关于我们'),
+  'rules-fwrx': placeholderScreen('服务热线'),
+  'pricing-list': placeholderScreen('订单点价'),
+  'pricing-detail': placeholderScreen('点价详情'),
+  'spot-list': placeholderScreen('现货挂牌'),
+  'spot-detail': placeholderScreen('挂牌详情'),
+  'spot-add': placeholderScreen('现货下单'),
+  'swap-list': placeholderScreen('掉期贸易'),
+  'swap-detail': placeholderScreen('掉期详情'),
+  'presale-list': placeholderScreen('预售竞拍'),
+  'presale-detail': placeholderScreen('商品详情'),
+  'transfer-list': placeholderScreen('定金转让'),
+  'transfer-detail': placeholderScreen('转让详情'),
+  'transfer-detail2': placeholderScreen('转让详情'),
+  'transfer-delisting': placeholderScreen('转让大厅'),
+  'goods-list': placeholderScreen('订单挂牌'),
+  'goods-detail': placeholderScreen('挂牌大厅'),
+  'goods-trade': placeholderScreen('买卖大厅'),
+  'ballot-list': placeholderScreen('预售中签'),
+  'ballot-detail': placeholderScreen('商品详情'),
+  'market-list': placeholderScreen('参考行情'),
+  'market-detail': placeholderScreen('商品详情'),
+} satisfies Record<string, ScreenLoader>
+
+export type RouteName = keyof typeof screens
