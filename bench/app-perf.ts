@@ -113,7 +113,7 @@ async function framesUnderQuotes(browser: Browser, channel: ChannelSandbox): Pro
   try {
     await login(app, channel)
     // Back from the statement screen to the home tabs, the screen a trader lands on.
-    await app.page.locator('.van-nav-bar__left').first().click()
+    await app.page.locator('.app-navbar__backbutton').first().click()
     await waitForRoute(app.page, ROUTES.homeIndex)
     const state = await channel.control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0), 15000)
     const codes = [...new Set(state.subscriptions.flat())]

@@ -67,7 +67,7 @@ test('the back key goes back a page, and at the first page asks for a second pre
     await waitForRoute(page, ROUTES.homeIndex)
     await page.waitForSelector(SELECTORS.homeIndex)
     // "我的" while logged out leads to the login screen.
-    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await page.locator('.app-tabbar__item', { hasText: '我的' }).click()
     await waitForRoute(page, ROUTES.login)
     await pressBack(page)
     await waitForRoute(page, ROUTES.homeIndex)

@@ -38,7 +38,7 @@ after(async () => {
 
 /** From the statement screen back to the home tabs, as its back button leads. */
 async function leaveStatement(app: AppPage): Promise<void> {
-  await app.page.locator('.van-nav-bar__left').first().click()
+  await app.page.locator('.app-navbar__backbutton').first().click()
   await waitForRoute(app.page, ROUTES.homeIndex)
   await app.page.waitForSelector(SELECTORS.homeIndex)
 }
@@ -49,7 +49,7 @@ const LOGGED_OUT_TABS = ['首页', '交易', '我的']
 
 async function waitForTabs(app: AppPage, labels: string[]): Promise<void> {
   await app.page.waitForFunction(
-    (want) => JSON.stringify([...document.querySelectorAll('.van-tabbar-item')].map((i) => (i.textContent ?? '').trim())) === JSON.stringify(want),
+    (want) => JSON.stringify([...document.querySelectorAll('.app-tabbar__item')].map((i) => (i.textContent ?? '').trim())) === JSON.stringify(want),
     labels,
     { timeout: 10000 },
   ).catch(async () => assert.deepEqual(await tabLabels(app.page), labels))
@@ -187,7 +187,7 @@ for (const name of CHANNELS) {
 
         await page.clock.fastForward(2_500)
         await channel().control.waitForLog('the token check', (l) => entriesOf(l, tokenCheck).length > 0, { since })
-        await page.waitForFunction(() => !document.querySelector('.van-tabbar')?.textContent?.includes('订单交易'), undefined, { timeout: 10000 })
+        await page.waitForFunction(() => !document.querySelector('.app-tabbar')?.textContent?.includes('订单交易'), undefined, { timeout: 10000 })
         assert.equal(await holdsLogin(page), false)
         // On "http" the refused request itself reports the lost login before the check logs out.
         if (await page.locator(`${SELECTORS.dialog}:visible`).count()) await confirmDialog(page)

@@ -17,7 +17,7 @@ export const SELECTORS = {
   submit: '.button-submit',
   terms: '.login-footer__trem .van-checkbox',
   homeIndex: '.home-main',
-  tabbar: '.van-tabbar',
+  tabbar: '.app-tabbar',
   dialog: '.van-dialog',
   dialogMessage: '.van-dialog__message',
   dialogConfirm: '.van-dialog__confirm',
@@ -192,7 +192,7 @@ export async function confirmDialog(page: Page): Promise<void> {
 
 /** Texts of the visible tab bar's tabs. */
 export async function tabLabels(page: Page): Promise<string[]> {
-  return page.$$eval('.van-tabbar-item', (items) => items.filter((i) => (i as HTMLElement).offsetParent !== null).map((i) => (i.textContent ?? '').trim()))
+  return page.$$eval('.app-tabbar__item', (items) => items.filter((i) => (i as HTMLElement).offsetParent !== null).map((i) => (i.textContent ?? '').trim()))
 }
 
 /**
