@@ -1,7 +1,9 @@
+import type { ErrorInfoRecord } from '@/stores/error-info'
+
 const services = vi.hoisted(() => ({ queryErrorInfos: vi.fn() }))
 vi.mock('@/services', () => services)
 
-const errorInfo = (errorid: unknown, description: string) => ({ errorid, description })
+const errorInfo = (errorid: unknown, description: string): ErrorInfoRecord => ({ errorid, description })
 
 async function freshStore() {
   vi.resetModules()

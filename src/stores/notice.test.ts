@@ -1,7 +1,9 @@
+import type { NoticeRecord } from '@/stores/notice'
+
 const services = vi.hoisted(() => ({ queryNotice: vi.fn(), noticeReaded: vi.fn() }))
 vi.mock('@/services', () => services)
 
-const notice = (autoid: number, readed?: boolean) => ({ autoid, title: `通知${autoid}`, ...(readed === undefined ? {} : { readed }) })
+const notice = (autoid: number, readed?: boolean): NoticeRecord => ({ autoid, title: `通知${autoid}`, ...(readed === undefined ? {} : { readed }) })
 
 async function fresh() {
   vi.resetModules()
