@@ -1,5 +1,5 @@
 import type { RouteComponent } from 'vue-router'
-import { placeholderScreen, placeholderShell } from '@/core/screens/placeholder'
+import { placeholderScreen } from '@/core/screens/placeholder'
 
 export type ScreenLoader = () => Promise<RouteComponent>
 
@@ -10,10 +10,10 @@ export type ScreenLoader = () => Promise<RouteComponent>
  * each keep their own entry.
  */
 export const screens = {
-  error: placeholderScreen('404'),
-  boot: placeholderScreen('启动'),
-  home: placeholderShell(),
-  'home-index': placeholderScreen('首页'),
+  error: () => import('@/core/screens/error/NotFoundScreen.vue'),
+  boot: () => import('@/core/screens/boot/BootScreen.vue'),
+  home: () => import('@/core/screens/home/HomeShell.vue'),
+  'home-index': () => import('@/core/screens/home-index/HomeIndexScreen.vue'),
   'home-mine': placeholderScreen('我的'),
   'home-pricing': placeholderScreen('订单点价'),
   'home-ballot': placeholderScreen('预售中签'),
@@ -23,7 +23,7 @@ export const screens = {
   'home-transfer': placeholderScreen('定金转让'),
   'home-swap': placeholderScreen('掉期贸易'),
   'home-market': placeholderScreen('参考行情'),
-  'user-login': placeholderScreen('登录'),
+  'user-login': () => import('@/core/screens/login/LoginRoute.vue'),
   'user-register': placeholderScreen('用户注册'),
   'user-forget': placeholderScreen('重置登录密码'),
   'user-cancel': placeholderScreen('注销服务'),
