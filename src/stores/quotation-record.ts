@@ -216,102 +216,11 @@ const EMPTY: Readonly<QuotationRecord> = {
 
 const KNOWN_MEMBERS: ReadonlySet<string> = new Set(Object.keys(EMPTY))
 
-export class Quotation implements QuotationRecord {
-  [key: string]: unknown
+// The members are those of the record interface (merged into the class by name), all set by the constructor
+// in one order, so that every record has the same hidden class.
+export interface Quotation extends QuotationRecord {}
 
-  goodsid: unknown
-  goodscode: string
-  goodsname: string
-  goodsgroupid: unknown
-  goodunitid: unknown
-  marketid: unknown
-  trademode: unknown
-  agreeunit: number
-  decimalplace: number
-  decimalvalue: number
-  quoteminunit: number
-  quotegear: unknown
-  last: number
-  lasttime: string
-  bid: number
-  bid2: number
-  bid3: number
-  bid4: number
-  bid5: number
-  bidvolume: number
-  bidvolume2: number
-  bidvolume3: number
-  bidvolume4: number
-  bidvolume5: number
-  ask: number
-  ask2: number
-  ask3: number
-  ask4: number
-  ask5: number
-  askvolume: number
-  askvolume2: number
-  askvolume3: number
-  askvolume4: number
-  askvolume5: number
-  lastvolume: number
-  lastturnover: number
-  presettle: number
-  preclose: number
-  opened: number
-  highest: number
-  lowest: number
-  limitup: number
-  limitdown: number
-  averageprice: number
-  totalvolume: number
-  totalturnover: number
-  holdvolume: number
-  provideraccountid: unknown
-  provideruserid: unknown
-  marketmarginalgorithm: unknown
-  marketmarginvalue: unknown
-  goodstradetype: unknown
-  maxspread: unknown
-  minspread: unknown
-  goodsorder: unknown
-  tradeproperty: unknown
-  rise: number
-  change: number
-  amplitude: number
-  iscannotbuy: unknown
-  iscannotsell: unknown
-  bidColor: string
-  bid2Color: string
-  bid3Color: string
-  bid4Color: string
-  bid5Color: string
-  askColor: string
-  ask2Color: string
-  ask3Color: string
-  ask4Color: string
-  ask5Color: string
-  lastColor: string
-  averagepriceColor: string
-  openedColor: string
-  highestColor: string
-  lowestColor: string
-  Lastturnover: number | undefined
-  settle: number | undefined
-  preholdvolume: number | undefined
-  inventory: number | undefined
-  exchangecode: number | undefined
-  exchangedate: number | undefined
-  putoptionpremiums: number | undefined
-  putoptionpremiums2: number | undefined
-  putoptionpremiums3: number | undefined
-  putoptionpremiums4: number | undefined
-  putoptionpremiums5: number | undefined
-  calloptionpremiums: number | undefined
-  calloptionpremiums2: number | undefined
-  calloptionpremiums3: number | undefined
-  calloptionpremiums4: number | undefined
-  calloptionpremiums5: number | undefined
-
+export class Quotation {
   /** A copy of `source`, or a new record with the initial values. */
   constructor(source: Readonly<QuotationRecord> = EMPTY) {
     this.goodsid = source.goodsid
