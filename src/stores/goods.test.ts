@@ -279,6 +279,18 @@ describe('goods store: watchers and readers', () => {
     expect(calls).toEqual(['second A1'])
   })
 
+  it('merges the rest of a push when a watcher fails', async () => {
+    const { store, bus } = await loaded([goods('A1'), goods('B2')])
+    const failing = vi.spyOn(console, 'error').mockImplementation(() => {})
+    store.quoteWatch('A1', () => {
+      throw new Error('screen fault')
+    })
+    bus.$emit('QuotePushNotify', [push('A1', { last: 100 }), push('B2', { last: 200 })])
+    expect([store.getGoodsQuote('A1').value!.last, store.getGoodsQuote('B2').value!.last]).toEqual([1, 2])
+    expect(failing).toHaveBeenCalledOnce()
+    failing.mockRestore()
+  })
+
   it('ends a watch and a waiting data callback with the component that made them', async () => {
     services.getOskelGoods.mockResolvedValue({ data: [goods('A1')] })
     services.queryQuoteDay.mockResolvedValue({ data: [] })

@@ -86,7 +86,7 @@ const GOODS_MEMBERS = [
   'goodstradetype',
 ] as const
 
-/** The goods members a new record takes (absent ones too: the record then has no value either). */
+/** The goods members a new record takes; one the goods lacks keeps the record's initial value. */
 function goodsMembers(goods: GoodsRecord): Row {
   const members: Row = {}
   for (const key of GOODS_MEMBERS) members[key] = goods[key]
@@ -112,7 +112,8 @@ export function pushTimeToIso(date: string, time: string): string | undefined {
   if (stamp === lastStamp) return lastStampText
   let text: string | undefined
   if (/^\d{14}$/.test(stamp)) {
-    const [y, mo, d, h, mi, s] = [0, 4, 6, 8, 10, 12].map((at, i) => Number(stamp.slice(at, i === 0 ? 4 : at + 2)))
+    const part = (from: number, to: number) => Number(stamp.slice(from, to))
+    const [y, mo, d, h, mi, s] = [part(0, 4), part(4, 6), part(6, 8), part(8, 10), part(10, 12), part(12, 14)]
     const at = new Date(y, mo - 1, d, h, mi, s)
     // Month 13 or 25 o'clock would roll over into another date; such a stamp is no time.
     if (at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi) {
@@ -127,6 +128,15 @@ export function pushTimeToIso(date: string, time: string): string | undefined {
   lastStamp = stamp
   lastStampText = text
   return text
+}
+
+/** A screen's callback that fails must not stop the merge of the pushes after it. */
+function runSafely(callback: () => void): void {
+  try {
+    callback()
+  } catch (error) {
+    console.error('[GoodsStore] callback failed', error)
+  }
 }
 
 function isSet(value: unknown): boolean {
@@ -297,7 +307,7 @@ export const useGoodsStore = createSingletonStore(() => {
           next = undefined
           published = true
         }
-        entry.callback(quote)
+        runSafely(() => entry.callback(quote))
       }
     }
     if (next) quotationList.value = next
@@ -371,7 +381,7 @@ export const useGoodsStore = createSingletonStore(() => {
         if (generation !== loadGeneration) return
         const callbacks = [...waitingCallbacks]
         waitingCallbacks.clear()
-        callbacks.forEach((callback) => callback())
+        callbacks.forEach(runSafely)
       })
       .catch(() => {
         // Nobody awaits the day quotes of a goods load; the records stay as they were.
