@@ -1,4 +1,5 @@
-import packagedTree from '../../public/config/router.json'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { AuthType, type MenuEntry } from '@/stores/menu'
 
 const services = vi.hoisted(() => ({ getRouterConfig: vi.fn() }))
@@ -77,7 +78,7 @@ describe('menu store', () => {
 
   it('ships a tree of 51 entries under bottom, market, query and account', async () => {
     const count = (entries: MenuEntry[]): number => entries.reduce((n, e) => n + 1 + count(e.children ?? []), 0)
-    const shipped = packagedTree as MenuEntry[]
+    const shipped = JSON.parse(readFileSync(resolve(process.cwd(), 'public/config/router.json'), 'utf8')) as MenuEntry[]
     expect(count(shipped)).toBe(51)
     expect(shipped.map((e) => [e.code, e.authType])).toEqual([
       ['bottom', AuthType.Component],
