@@ -8,6 +8,7 @@ export default mergeConfig(
       globals: true,
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'bench/**/*.test.ts'],
+      setupFiles: ['src/testing/setup.ts'],
       testTimeout: 20000,
       pool: 'threads',
     },
