@@ -13,6 +13,7 @@ import {
   submitLogin,
   waitForDialog,
   waitForPushCarrier,
+  waitForToast,
   waitForRoute,
   withApp,
   type ChannelSandbox,
@@ -43,14 +44,6 @@ async function stepThroughConfigRetries(page: Page, control: SandboxClient, fetc
     await page.clock.fastForward(3000)
   }
   await control.waitForLog(`configuration fetch ${fetches}`, (l) => entriesOf(l, CFG).length >= fetches)
-}
-
-async function waitForToast(page: Page, text: string, timeout = 10000): Promise<void> {
-  await page.waitForFunction(
-    (t) => [...document.querySelectorAll('.van-toast')].some((e) => (e as HTMLElement).offsetParent !== null && e.textContent?.includes(t)),
-    text,
-    { timeout },
-  )
 }
 
 for (const name of CHANNELS) {

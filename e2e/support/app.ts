@@ -73,8 +73,10 @@ export interface ChannelSandbox {
   url: string
 }
 
+/** The sandbox serves dist/, or the build in `E2E_DIST_DIR` when that is set. */
 export async function startChannel(channel: 'http' | 'ws'): Promise<ChannelSandbox> {
-  const sandbox = await startSandbox({ tradeChannel: channel })
+  const distDir = process.env.E2E_DIST_DIR
+  const sandbox = await startSandbox({ tradeChannel: channel, ...(distDir ? { distDir } : {}) })
   return { sandbox, control: new SandboxClient(sandbox.url), url: `${sandbox.url}/` }
 }
 
@@ -87,6 +89,19 @@ function jitter(seed: number): () => number {
   }
 }
 
+/** The element's box once it has stopped moving (pages slide in when they are pushed). */
+export async function settledBox(page: Page, selector: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = ''
+  for (let i = 0; i < 50; i++) {
+    const box = await page.locator(selector).boundingBox()
+    const key = JSON.stringify(box)
+    if (box && key === last) return box
+    last = key
+    await page.waitForTimeout(80)
+  }
+  throw new Error(`${selector} does not come to rest`)
+}
+
 /**
  * Drags the slide check's thumb to the right end along an uneven path: steps of different
  * lengths, a little vertical wobble, irregular pauses and one hesitation, as a thumb moves.
@@ -94,8 +109,7 @@ function jitter(seed: number): () => number {
 export async function dragSlider(page: Page, seed = 7): Promise<void> {
   const canvas = page.locator(SELECTORS.slider)
   await canvas.waitFor()
-  const box = await canvas.boundingBox()
-  if (!box) throw new Error('the slide check is not laid out')
+  const box = await settledBox(page, SELECTORS.slider)
   const random = jitter(seed)
   const y0 = box.y + box.height / 2
   const points: { x: number; y: number; pause: number }[] = []
@@ -177,14 +191,17 @@ export async function login(app: AppPage, channel: ChannelSandbox): Promise<void
   await app.guard.harvest()
 }
 
-/** Whether the visible dialog shows `text`; waits for it. */
-export async function waitForDialog(page: Page, text: string, timeout = 10000): Promise<void> {
+/** Waits until a shown element of `selector` holds `text` (dialogs and toasts are fixed, so no offset parent tells). */
+export async function waitForShown(page: Page, selector: string, text: string, timeout = 10000): Promise<void> {
   await page.waitForFunction(
-    ({ selector, text }) => [...document.querySelectorAll(selector)].some((d) => (d as HTMLElement).offsetParent !== null && d.textContent?.includes(text)),
-    { selector: SELECTORS.dialog, text },
+    ({ selector, text }) => [...document.querySelectorAll(selector)].some((d) => d.checkVisibility() && d.textContent?.includes(text)),
+    { selector, text },
     { timeout },
   )
 }
+
+export const waitForDialog = (page: Page, text: string, timeout?: number) => waitForShown(page, SELECTORS.dialog, text, timeout)
+export const waitForToast = (page: Page, text: string, timeout?: number) => waitForShown(page, SELECTORS.toast, text, timeout)
 
 export async function confirmDialog(page: Page): Promise<void> {
   await page.locator(`${SELECTORS.dialog}:visible ${SELECTORS.dialogConfirm}`).click()
@@ -192,7 +209,7 @@ export async function confirmDialog(page: Page): Promise<void> {
 
 /** Texts of the visible tab bar's tabs. */
 export async function tabLabels(page: Page): Promise<string[]> {
-  return page.$$eval('.app-tabbar__item', (items) => items.filter((i) => (i as HTMLElement).offsetParent !== null).map((i) => (i.textContent ?? '').trim()))
+  return page.$$eval('.app-tabbar__item', (items) => items.filter((i) => i.checkVisibility()).map((i) => (i.textContent ?? '').trim()))
 }
 
 /**
