@@ -105,6 +105,18 @@ test('a failed boot offers "重试" and, inside the runtime, "退出", which qui
   })
 })
 
+test('inside the runtime a packaged configuration that cannot be read is offered for retry', { skip: 'BootScreen leaves a restore that fails within its first second without a handler: the page reports an unhandled rejection' }, async () => {
+  // The app package holds no configuration file: the runtime's read fails.
+  await withApp(browser, channel, { runtime: { files: {} } }, async (app) => {
+    const { page } = app
+    await page.goto(channel.url)
+    await waitForDialog(page, '配置文件加载失败，请稍后再试')
+    const buttons = (await page.locator(`${SELECTORS.dialog}:visible button`).allTextContents()).map((b) => b.trim())
+    assert.deepEqual(buttons.sort(), ['退出', '重试'].sort())
+    assert.equal(entriesOf(await channel.control.log(), 'GET /cfg').length, 0, 'nothing is fetched without the packaged address')
+  })
+})
+
 test('a permission refused by the user is reported with its text', { skip: 'the only callers of the permission requests are the certification and contract-signing screens, not built yet' }, () => {})
 
 test('the version line shows the build stamp of the host page', async () => {

@@ -80,6 +80,15 @@ export async function startChannel(channel: 'http' | 'ws'): Promise<ChannelSandb
   return { sandbox, control: new SandboxClient(sandbox.url), url: `${sandbox.url}/` }
 }
 
+/**
+ * Inside the runtime the packaged configuration is read from the app package, not fetched: the
+ * fake runtime's package holds the file as the sandbox serves it (pointing at the sandbox).
+ */
+export async function packagedFiles(channel: ChannelSandbox): Promise<Record<string, string>> {
+  const text = await (await fetch(`${channel.sandbox.url}/config/appconfig.json`)).text()
+  return { '_www/./config/appconfig.json': text, '_www/config/appconfig.json': text }
+}
+
 /** Small deterministic generator, so a failing drag can be replayed. */
 function jitter(seed: number): () => number {
   let s = seed >>> 0
@@ -217,7 +226,8 @@ export async function tabLabels(page: Page): Promise<string[]> {
  * the page free of uncaught errors, and the sandbox goes back to its start for the next one.
  */
 export async function withApp(browser: Browser, channel: ChannelSandbox, options: OpenOptions, body: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await newAppPage(browser, options)
+  const runtime = options.runtime && !options.runtime.files ? { ...options.runtime, files: await packagedFiles(channel) } : options.runtime
+  const app = await newAppPage(browser, { ...options, runtime })
   try {
     await body(app)
     await app.guard.assertClean()
