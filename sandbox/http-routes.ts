@@ -323,7 +323,7 @@ export function serviceConfig(origin: string): Record<string, string> {
     tradeHost: '',
     tradePort: '',
     tradeUrl: `${ws}/ws/trade`,
-    uploadUrl: `${origin}/upload`,
+    uploadUrl: `${origin}/upload/`,
     quoteWS: '',
     tradeWS: `${ws}/ws/push`,
     oem: 'sandbox',
