@@ -19,6 +19,8 @@ export interface ConsoleGuard {
   readonly pageErrors: string[]
   /** Adds a text that must never reach the console, under a name for the report. */
   addSecret(name: string, value: string): void
+  /** Names of the secrets watched for. */
+  names(): string[]
   /** Reads the login record from the page's storages and adds its token. */
   harvest(): Promise<void>
   /** Lines that hold a secret, with the secret replaced by its name. */
@@ -95,6 +97,7 @@ export function guardConsole(page: Page): ConsoleGuard {
     lines,
     pageErrors,
     addSecret,
+    names: () => [...secrets.keys()],
     async harvest() {
       const found = await page
         .evaluate(() => {
