@@ -52,6 +52,21 @@ describe('TradePushSocket', () => {
     expect(factory.sockets).toHaveLength(0)
   })
 
+  it('offers no token that is not a valid subprotocol and opens nothing for it', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    for (const token of ['', 'has space', 'a/b=', '令牌']) {
+      useLoginStore().setLoginInfo({ expiresAt: 0, loginId: 3001, token, userId: 5001 })
+      const { push, factory } = setup()
+      await expect(push.connect(), token).rejects.toBe('服务连接失败')
+      expect(factory.sockets).toHaveLength(0)
+      expect(push.socket.connState).toBe('Unconnected')
+      push.close()
+    }
+    // The log names the failure, never the token.
+    expect(errors).toHaveBeenCalled()
+    for (const call of errors.mock.calls) expect(call.join(' ')).not.toMatch(/has space|a\/b=|令牌/)
+  })
+
   it('hands every push to the dispatcher as JSON content', async () => {
     const { push, factory } = setup()
     const opened = push.connect()

@@ -4,7 +4,7 @@
  */
 import { useLoginStore } from '@/stores/login'
 import { TradePacket } from '@/protocol/packet'
-import { PacketSocket, type PacketSocketOptions } from '@/protocol/packet-socket'
+import { PacketSocket, isValidSubprotocol, type PacketSocketOptions } from '@/protocol/packet-socket'
 import { dispatchPush } from '@/protocol/push-dispatch'
 
 export interface TradePushSocketOptions extends PacketSocketOptions {
@@ -33,7 +33,14 @@ export function createTradePushSocket(options: TradePushSocketOptions = {}) {
     const current = generation
     const url = await address()
     if (current !== generation) throw '服务连接失败'
-    return socket.connect(url ?? '', useLoginStore().token)
+    const token = useLoginStore().token
+    // The token travels as the handshake's subprotocol: a text that is no valid one (or none at
+    // all) is never offered, since the connection would be refused or left unauthorised.
+    if (!isValidSubprotocol(token)) {
+      console.error(`${url ?? ''} 连接发生错误`)
+      throw '服务连接失败'
+    }
+    return socket.connect(url ?? '', token)
   }
 
   function close(): void {
