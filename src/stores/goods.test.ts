@@ -127,6 +127,35 @@ describe('goods store: loading', () => {
     expect(store.loading).toBe(false)
   })
 
+  it('lets a load that a newer one superseded change nothing when its goods arrive late', async () => {
+    let releaseOld!: (reply: unknown) => void
+    let releaseNew!: (reply: unknown) => void
+    services.getOskelGoods
+      .mockReturnValueOnce(new Promise((resolve) => (releaseOld = resolve)))
+      .mockReturnValueOnce(new Promise((resolve) => (releaseNew = resolve)))
+    services.queryQuoteDay.mockResolvedValue({ data: [] })
+    const { store, bus } = await freshStore()
+    const older = store.getGoodsList()
+    await vi.advanceTimersByTimeAsync(0)
+    const newer = store.getGoodsList()
+    await vi.advanceTimersByTimeAsync(0)
+
+    releaseOld({ data: [goods('OLD')] })
+    await older
+    await vi.advanceTimersByTimeAsync(0)
+    // The newer load still runs: pushes are not merged and no day quotes are asked for yet.
+    expect(store.loading).toBe(true)
+    expect(services.queryQuoteDay).not.toHaveBeenCalled()
+
+    releaseNew({ data: [goods('NEW')] })
+    await newer
+    await vi.advanceTimersByTimeAsync(0)
+    bus.$emit('QuotePushNotify', [push('OLD', { last: 100 })])
+    expect(store.goodsList.map((g) => g.goodscode)).toEqual(['NEW'])
+    expect(store.quotationList.map((q) => q.goodscode)).toEqual(['NEW'])
+    expect(services.queryQuoteDay).toHaveBeenCalledTimes(1)
+  })
+
   it('reloads the day quotes 300 s after they ended, until the next goods load clears the timer', async () => {
     const { store } = await loaded([goods('A1')])
     expect(services.queryQuoteDay).toHaveBeenCalledTimes(1)

@@ -352,6 +352,8 @@ export const useGoodsStore = createSingletonStore(() => {
       const margins = rowsOf(isRow(config) ? config.todayAccountMargins : undefined)
 
       for (const row of rows) {
+        // A superseded load must not index its goods into the newer load's lookups.
+        if (generation !== loadGeneration) break
         const limit = limits.find((item) => sameId(item.goodsid, row.goodsid))
         if (limit?.isnodisplay) continue
         const margin =
@@ -360,6 +362,7 @@ export const useGoodsStore = createSingletonStore(() => {
         const goods = { ...row } as GoodsRecord
         if (margin) {
           const decoded = await decodeMargin(margin.infocontent)
+          if (generation !== loadGeneration) break
           goods.marketmarginalgorithm = decoded.MarginAlgorithm as number
           goods.marketmarginvalue = decoded.MarketMarginValue as number
         }
@@ -375,6 +378,8 @@ export const useGoodsStore = createSingletonStore(() => {
       // Also after a failure: the list keeps the goods built so far.
       if (generation === loadGeneration) goodsList.value = built
     }
+    // The newer load fetches its own day quotes and ends `loading` itself.
+    if (generation !== loadGeneration) return
 
     getQuoteDay()
       .then(() => {
