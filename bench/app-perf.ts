@@ -63,48 +63,51 @@ async function timeToLogin(browser: Browser, channel: ChannelSandbox): Promise<v
   console.log(`navigation to the login screen (${RUNS} fresh contexts): median ${ms(quantile(sorted, 0.5))}, min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])}`)
 }
 
-/** Records the interval between animation frames for `seconds` in the page. */
-function frameTimes(page: Page, seconds: number): Promise<number[]> {
-  return page.evaluate(
-    (duration) =>
-      new Promise<number[]>((done) => {
-        const deltas: number[] = []
-        let last = performance.now()
-        const end = last + duration
-        const tick = (now: number) => {
-          deltas.push(now - last)
-          last = now
-          if (now < end) requestAnimationFrame(tick)
-          else done(deltas)
-        }
-        requestAnimationFrame(tick)
-      }),
-    seconds * 1000,
-  )
+/**
+ * Records the interval between animation frames for `seconds` in the page. Given as text, so
+ * that the script runner's helpers for named functions do not travel into the page.
+ */
+function frameTimes(page: Page, seconds: number): Promise<{ deltas: number[]; longTaskMs: number }> {
+  return page.evaluate(`new Promise((done) => {
+    const deltas = []
+    let longTaskMs = 0
+    const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) longTaskMs += e.duration })
+    observer.observe({ type: 'longtask' })
+    let last = performance.now()
+    const end = last + ${seconds * 1000}
+    function tick(now) {
+      deltas.push(now - last)
+      last = now
+      if (now < end) requestAnimationFrame(tick)
+      else { observer.disconnect(); done({ deltas, longTaskMs }) }
+    }
+    requestAnimationFrame(tick)
+  })`)
 }
 
-function describeFrames(label: string, deltas: number[], extra = ''): void {
+function describeFrames(label: string, { deltas, longTaskMs }: { deltas: number[]; longTaskMs: number }, extra = ''): void {
   const sorted = [...deltas].sort((a, b) => a - b)
   const long = deltas.filter((d) => d > 50).length
   console.log(
-    `  ${label.padEnd(26)} ${String(deltas.length).padStart(5)} frames  p50 ${ms(quantile(sorted, 0.5))}  p95 ${ms(quantile(sorted, 0.95))}  p99 ${ms(quantile(sorted, 0.99))}  max ${ms(sorted[sorted.length - 1])}  >50 ms ${long}${extra}`,
+    `  ${label.padEnd(26)} ${String(deltas.length).padStart(5)} frames  p50 ${ms(quantile(sorted, 0.5))}  p95 ${ms(quantile(sorted, 0.95))}  p99 ${ms(quantile(sorted, 0.99))}  max ${ms(sorted[sorted.length - 1])}  >50 ms ${long}  long tasks ${ms(longTaskMs)}${extra}`,
   )
 }
 
 /** Pushes quotes of `codes` in turns at `perSecond` until stopped; returns the count sent. */
-function pushAtRate(sandbox: RunningSandbox, codes: string[], perSecond: number): () => { sent: number; seconds: number } {
+function pushAtRate(sandbox: RunningSandbox, codes: string[], perSecond: number): () => { sent: number; reached: number; seconds: number } {
   const started = Date.now()
   let sent = 0
+  let reached = 0
   const timer = setInterval(() => {
     const due = Math.floor(((Date.now() - started) / 1000) * perSecond)
     while (sent < due) {
-      sandbox.sendQuote(codes[sent % codes.length])
+      reached += sandbox.sendQuote(codes[sent % codes.length])
       sent++
     }
   }, 5)
   return () => {
     clearInterval(timer)
-    return { sent, seconds: (Date.now() - started) / 1000 }
+    return { sent, reached, seconds: (Date.now() - started) / 1000 }
   }
 }
 
@@ -120,9 +123,9 @@ async function framesUnderQuotes(browser: Browser, channel: ChannelSandbox): Pro
     console.log(`frame times on the home screen, quotes subscribed for ${codes.join(', ')} (${SECONDS} s each):`)
     describeFrames('no pushes', await frameTimes(app.page, SECONDS))
     const stop = pushAtRate(channel.sandbox, codes, UPDATES_PER_SECOND)
-    const deltas = await frameTimes(app.page, SECONDS)
-    const { sent, seconds } = stop()
-    describeFrames(`${UPDATES_PER_SECOND} quote updates a second`, deltas, `  (${Math.round(sent / seconds)} updates/s sent)`)
+    const frames = await frameTimes(app.page, SECONDS)
+    const { sent, reached, seconds } = stop()
+    describeFrames(`${UPDATES_PER_SECOND} quote updates a second`, frames, `  (${Math.round(sent / seconds)} updates/s sent, ${reached} delivered)`)
     const errors = app.guard.pageErrors
     if (errors.length) console.log(`  page errors: ${errors.length}`)
   } finally {
