@@ -173,9 +173,11 @@ describe('NativeBridge inside the runtime', () => {
   it('installs with a waiting indicator: success cleans up and restarts, failure alerts', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const { bridge, runtime } = await readyBridge()
+    runtime.calls.length = 0
     bridge.installApp('_downloads/app.apk')
     await settle()
-    expect(runtime.ops()).toEqual(expect.arrayContaining(['showWaiting', 'installPackage', 'closeWaiting', 'restart', 'removeFile']))
+    // The package is removed before the application restarts.
+    expect(runtime.ops()).toEqual(['showWaiting', 'installPackage', 'removeFile', 'closeWaiting', 'restart'])
     expect(runtime.calls.find((c) => c.op === 'installPackage')?.args).toEqual(['_downloads/app.apk', { force: false }])
     expect(runtime.calls.find((c) => c.op === 'showWaiting')?.args).toEqual(['正在安装...'])
 

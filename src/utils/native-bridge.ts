@@ -235,7 +235,8 @@ export class NativeBridgeImpl {
       runtime.installPackage(path, { force: false }).then(
         () => {
           console.log('安装成功！')
-          this.deleteFile(path)
+          // Removed at once, not queued behind the ready promise: the restart below would come first.
+          runtime.removeFile(path).catch(() => {})
           waiting.close()
           runtime.restart()
         },
