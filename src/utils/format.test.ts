@@ -70,6 +70,8 @@ describe('number formatting', () => {
       [[-0.001, 2, false], '0.00'],
       [[1.5e-7, 8, false], '0.00000015'],
       [[1e21, 2, false], '1000000000000000000000.00'],
+      [[1e21], '1000000000000000000000.00'],
+      [[-2.5e22, 1], '-25000000000000000000000.0'],
     ]
     for (const [args, expected] of cases) expect(formatDecimal(...args), JSON.stringify(args)).toBe(expected)
   })

@@ -62,6 +62,8 @@ export function formatDecimal(value: unknown, decimals = 2, round = true): strin
     return String(whole === 0 ? 0 : whole)
   }
   if (!round) return truncateText(number, decimals)
+  // From 10^21 up toFixed falls back to the exponent form; such doubles are whole numbers anyway.
+  if (Math.abs(number) >= 1e21) return `${toFixedPointText(number)}.${'0'.repeat(decimals)}`
   // toFixed rounds on the exact binary value and takes the larger magnitude at a tie.
   const text = number.toFixed(decimals)
   return text === '-0.00' ? '0.00' : text
