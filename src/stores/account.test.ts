@@ -97,6 +97,9 @@ describe('account store: evaluation', () => {
       [{ currentbalance: 0 }, {}, 0],
       [{ currentbalance: 100, usedmargin: 30 }, {}, 0.3],
       [{ currentbalance: 100, usedmargin: 30, mortgagecredit: 20 }, {}, 10 / 80],
+      // Credit that covers the whole equity: no equity left, never Infinity or NaN.
+      [{ currentbalance: 100, usedmargin: 130, mortgagecredit: 100 }, {}, 100],
+      [{ currentbalance: 100, usedmargin: 30, mortgagecredit: 150 }, {}, 0],
       [{ currentbalance: 100, usedmargin: 30, mortgagecredit: 20 }, { '132': '1' }, 0.3],
     ]
     const { store } = await fresh(cases.map(([figures], i) => account(i + 1, figures)))

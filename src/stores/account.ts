@@ -66,7 +66,13 @@ function riskColor(ratio: number, { notice, add, cut }: RiskThresholds): string 
 function hazardRatioOf(hazardValue: number, usedmargin: number, mortgagecredit: number, marginOnly: boolean): number {
   if (hazardValue < 0 || (hazardValue === 0 && usedmargin > 0)) return 100
   if (hazardValue > 0 && usedmargin > 0) {
-    return marginOnly ? usedmargin / hazardValue : (usedmargin - mortgagecredit) / (hazardValue - mortgagecredit)
+    if (marginOnly) return usedmargin / hazardValue
+    // Equity that the mortgage credit covers entirely leaves none to bear the margin: treat it as
+    // an account without equity instead of dividing by zero or a negative amount.
+    const equity = hazardValue - mortgagecredit
+    const margin = usedmargin - mortgagecredit
+    if (equity <= 0) return margin > 0 ? 100 : 0
+    return margin / equity
   }
   return 0
 }
