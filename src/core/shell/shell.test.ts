@@ -199,4 +199,35 @@ describe('AppScrollView', () => {
     expect(element.scrollTop).toBe(800)
     wrapper.unmount()
   })
+
+  it('comes back where it was left also when it appeared after its cached page was first shown', async () => {
+    const shown = ref(true)
+    const ready = ref(false)
+    // A page whose scrolling body shows up only once its data is there.
+    const page = defineComponent({
+      setup: () => () => h('div', [ready.value ? h(AppScrollView) : null]),
+    })
+    const host = defineComponent({
+      setup: () => () => h(KeepAlive, null, [shown.value ? h(page, { key: 'page' }) : h('div', { key: 'other' })]),
+    })
+    const wrapper = mount(host, { attachTo: document.body })
+    await flushPromises()
+    ready.value = true
+    await nextTick()
+    vi.advanceTimersByTime(0)
+    const element = wrapper.get('.app-scroll-view').element as HTMLElement
+    await scrollTo(element, 800)
+
+    shown.value = false
+    await nextTick()
+    element.scrollTop = 0 // a detached box loses its offset
+    shown.value = true
+    await nextTick()
+    expect(element.scrollTop).toBe(800)
+    vi.advanceTimersByTime(0)
+    const scrolled = wrapper.findComponent(AppScrollView)
+    await scrollTo(element, 820)
+    expect(scrolled.emitted('update:scrollTop')?.at(-1)).toEqual([820])
+    wrapper.unmount()
+  })
 })
