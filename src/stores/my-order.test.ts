@@ -101,4 +101,20 @@ describe('my-orders store', () => {
     bus.$emit('LogoutNotify')
     expect(store.orderList).toEqual([])
   })
+
+  it('drops a reply that comes back after logout, and loads afresh for the next login', async () => {
+    const { store, bus } = await fresh([])
+    let answerOld: (reply: unknown) => void = () => undefined
+    services.getMyOrders.mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
+    bus.$emit('LoginNotify')
+    bus.$emit('LogoutNotify')
+    services.getMyOrders.mockResolvedValueOnce({ data: [order(2)] })
+    bus.$emit('LoginNotify')
+    await vi.waitFor(() => expect(store.loading).toBe(false))
+    subscription.start.mockClear()
+    answerOld({ data: [order(1)] })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(store.orderList.map((o) => o.goodsCode)).toEqual(['G2'])
+    expect(subscription.start).not.toHaveBeenCalled()
+  })
 })

@@ -42,21 +42,25 @@ export const useMyOrderStore = createSingletonStore(() => {
   const error = ref(false)
   const orderList = shallowRef<MyOrderRecord[]>([])
   const subscribe = QuoteClient.createSubscribe()
+  // Counts logouts: a reply of an ended session neither refills the list nor subscribes again.
+  let session = 0
 
   async function getNARVIMyOrders(): Promise<void> {
     if (loading.value) return
+    const mine = session
     subscribe.stop()
     error.value = false
     loading.value = true
     try {
       const reply = await getMyOrders()
+      if (mine !== session) return
       orderList.value = rowsOf<MyOrderRecord>(reply.data)
       subscribe.start(...orderList.value.map((order) => order.goodsCode))
     } catch {
       // Only flagged: nobody awaits these reloads and the earlier orders stay.
-      error.value = true
+      if (mine === session) error.value = true
     } finally {
-      loading.value = false
+      if (mine === session) loading.value = false
     }
   }
 
@@ -100,6 +104,8 @@ export const useMyOrderStore = createSingletonStore(() => {
   EventBus.$on('LoginNotify', () => void getNARVIMyOrders())
   const orderDealedNtf = EventBus.$on('OrderDealedNtf', () => void getNARVIMyOrders())
   EventBus.$on('LogoutNotify', () => {
+    session++
+    loading.value = false
     orderList.value = []
   })
 

@@ -151,5 +151,21 @@ describe('position store: loading', () => {
     bus.$emit('LogoutNotify')
     expect(store.positionList).toEqual([])
   })
+
+  it('drops a reply that comes back after logout, and loads afresh for the next login', async () => {
+    const { store, bus } = await fresh([])
+    let answerOld: (reply: unknown) => void = () => undefined
+    services.queryTradePosition.mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
+    bus.$emit('LoginNotify')
+    bus.$emit('LogoutNotify')
+    services.queryTradePosition.mockResolvedValueOnce({ data: [position('NEW')] })
+    bus.$emit('LoginNotify')
+    await vi.waitFor(() => expect(store.loading).toBe(false))
+    subscription.start.mockClear()
+    answerOld({ data: [position('OLD')] })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(store.positionList.map((p) => p.goodscode)).toEqual(['NEW'])
+    expect(subscription.start).not.toHaveBeenCalled()
+  })
 })
 

@@ -46,18 +46,23 @@ export const usePositionStore = createSingletonStore(() => {
   const loading = ref(false)
   const positionList = shallowRef<PositionRecord[]>([])
   const subscribe = QuoteClient.createSubscribe()
+  // Counts logouts: a reply that comes back after its session ended must not refill the list (the
+  // next user would see it) nor subscribe again, and must not hold off the next login's load.
+  let session = 0
 
   /** Reloads the positions and subscribes the quotes of their goods; nothing while a load runs. */
   async function getTradePosition(): Promise<void> {
     if (loading.value) return
+    const mine = session
     subscribe.stop()
     loading.value = true
     try {
       const reply = await queryTradePosition()
+      if (mine !== session) return
       positionList.value = rowsOf<PositionRecord>(reply.data)
       subscribe.start(...positionList.value.map((position) => position.goodscode))
     } finally {
-      loading.value = false
+      if (mine === session) loading.value = false
     }
   }
 
@@ -102,6 +107,8 @@ export const usePositionStore = createSingletonStore(() => {
   EventBus.$on('LoginNotify', () => void getTradePosition().catch(() => {}))
   const posChangedNtf = EventBus.$on('PosChangedNtf', () => void getTradePosition().catch(() => {}))
   EventBus.$on('LogoutNotify', () => {
+    session++
+    loading.value = false
     positionList.value = []
   })
 
