@@ -13,10 +13,11 @@ import {
   submitLogin,
   waitForPushCarrier,
   waitForRoute,
+  waitForToast,
   withApp,
   type ChannelSandbox,
 } from './support/app'
-import { frameMaker, tapSockets, type SocketTap } from './support/socket-tap'
+import { frameMaker, tapSockets, tradeHeader, type SocketTap } from './support/socket-tap'
 
 // Malformed frames and replies never crash the application, and the next good one still works.
 const CHANNELS = ['http', 'ws'] as const
@@ -143,6 +144,49 @@ for (const name of CHANNELS) {
     })
   })
 }
+
+describe('bad replies on the trade socket ("ws")', () => {
+  const channel = () => sandboxes.get('ws') as ChannelSandbox
+  const LOGIN_RSP = 0x10002
+
+  for (const c of [
+    { what: 'does not decrypt is dropped', spoil: (bytes: Buffer) => frames.undecryptable(bytes), text: '业务超时' },
+    { what: 'is truncated is dropped', spoil: (bytes: Buffer) => frames.truncated(bytes), text: '业务超时' },
+    { what: 'decrypts to no message', spoil: (bytes: Buffer) => frames.spoiled(bytes), text: '报文解析失败' },
+  ]) {
+    test(`a login reply that ${c.what}, and the login ends with "${c.text}"`, async () => {
+      await withApp(browser, channel(), { clock: true, before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
+        const { page } = app
+        tap.rewrite('trade', (bytes) => (tradeHeader(bytes)?.funCode === LOGIN_RSP ? c.spoil(bytes) : bytes))
+        await openLogin(app, channel().url)
+        const since = await channel().control.mark()
+        await submitLogin(page, channel().sandbox.demo)
+        await channel().control.waitForLog('the login request', (l) => l.some((e) => e.what === 'LoginReq'), { since })
+        await page.waitForTimeout(300)
+        await page.clock.fastForward(15_500)
+        await waitForToast(page, c.text)
+        assert.equal(await holdsLogin(page), false)
+      })
+    })
+  }
+
+  test('a login reply under another function code leaves the request to its time-out', async () => {
+    await withApp(browser, channel(), { clock: true }, async (app) => {
+      const { page } = app
+      await channel().control.setFaults('trade', { wrongFunCode: 1 })
+      await openLogin(app, channel().url)
+      const since = await channel().control.mark()
+      await submitLogin(page, channel().sandbox.demo)
+      await channel().control.waitForLog('the login request', (l) => l.some((e) => e.what === 'LoginReq'), { since })
+      await page.waitForTimeout(300)
+      await page.clock.fastForward(14_000)
+      await page.waitForTimeout(300)
+      assert.equal(await page.locator(`${SELECTORS.toast}:visible`, { hasText: '业务超时' }).count(), 0, 'still waiting before 15 s')
+      await page.clock.fastForward(1_500)
+      await waitForToast(page, '业务超时')
+    })
+  })
+})
 
 describe('bad replies from the HTTP gateways', () => {
   const channel = () => sandboxes.get('http') as ChannelSandbox
