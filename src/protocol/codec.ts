@@ -8,6 +8,7 @@
  */
 import protobuf from 'protobufjs/light'
 import Long from 'long'
+import { LosslessNumber, stringify } from 'lossless-json'
 import descriptors from '@/proto/trade.json'
 
 /** A trade message record: members named exactly as the schema's fields. */
@@ -140,6 +141,38 @@ export function decodeMessage(name: string, bytes: Uint8Array): Promise<MessageR
   } catch (error) {
     return Promise.reject(error)
   }
+}
+
+const DECIMAL_INTEGER = /^-?\d{1,20}$/
+
+/** A copy of the record in which the decimal texts of 64-bit fields are exact JSON numbers. */
+function withExactLongs(type: protobuf.Type, record: unknown): unknown {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return record
+  const copy: MessageRecord = { ...(record as MessageRecord) }
+  for (const field of checksOf(type)) {
+    const value = copy[field.name]
+    if (value === undefined || value === null) continue
+    const convert = (item: unknown) =>
+      field.message
+        ? withExactLongs(field.message, item)
+        : typeof item === 'string' && DECIMAL_INTEGER.test(item)
+          ? new LosslessNumber(item)
+          : item
+    copy[field.name] = field.repeated && Array.isArray(value) ? value.map(convert) : convert(value)
+  }
+  return copy
+}
+
+/**
+ * The record as JSON text for the HTTP message relay. Replies keep ids above 2^53 as decimal text;
+ * a 64-bit field goes back out as the JSON number the platform sent, never as a quoted text, while
+ * text fields that merely hold digits (a bank card number) stay texts.
+ */
+export function toMessageJson(name: string, record: MessageRecord): string {
+  const type = lookupType(name)
+  const text = stringify(type ? withExactLongs(type, record) : record)
+  if (text === undefined) throw new Error(`${name} cannot be written as JSON`)
+  return text
 }
 
 /** The codec's operations under one name. */

@@ -272,6 +272,19 @@ describe('trade messages', () => {
     expect(body.Header).toEqual(message.Header)
   })
 
+  it('writes 64-bit ids kept as decimal text back as exact JSON numbers, and digit texts as texts', async () => {
+    const requests = serve(() => encryptedReply({ RetCode: 0 }))
+    await HttpClient.mqRequest({
+      data: { OldOrderId: '12345678901234567890', ClientSerialNo: '98765432109876543210', AccountID: 7 },
+      requestCode: 'CancelOrderReq',
+      responseCode: 'CancelOrderRsp',
+    })
+    const text = decryptText((requests[0].body as { data: string }).data)
+    expect(text).toContain('"OldOrderId":12345678901234567890,')
+    expect(text).toContain('"ClientSerialNo":"98765432109876543210"')
+    expect(text).toContain('"AccountID":7')
+  })
+
   it('lets the caller header win and defaults the market id to 0', async () => {
     const requests = serve(() => encryptedReply({ RetCode: 0 }))
     await HttpClient.mqRequest({ data: { Header: { MarketID: 49201, UserID: 7 } }, requestCode: 'CancelOrderReq', responseCode: 'CancelOrderRsp', marketId: 1 })

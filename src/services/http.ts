@@ -10,6 +10,7 @@ import { useErrorInfoStore } from '@/stores/error-info'
 import { EventBus } from '@/utils/event-bus'
 import { getFunCode } from '@/protocol/funcode'
 import { decryptText, encryptText } from '@/protocol/cipher'
+import { toMessageJson } from '@/protocol/codec'
 import { ServiceConfig } from '@/services/config'
 import { sendTradeMessage } from '@/services/trade-transport'
 import { parseExactJson, transformExactJson } from '@/services/exact-json'
@@ -255,12 +256,13 @@ export class RequestLayer {
     const reply =
       useSystemStore().getSystemInfo('tradeChannel') === 'ws'
         ? await sendTradeMessage({ data, requestCode, responseCode })
-        : await this.relayMessage(data, funCodeReq, funCodeRsp, responseCode, name)
+        : await this.relayMessage(data, requestCode, funCodeReq, funCodeRsp, responseCode, name)
     return this.pkg50Response<T>(reply, responseCode)
   }
 
   private async relayMessage(
     body: TradeMessage,
+    requestName: string,
     funCodeReq: number,
     funCodeRsp: number,
     responseCode: string,
@@ -268,7 +270,7 @@ export class RequestLayer {
   ): Promise<unknown> {
     let encrypted: string
     try {
-      encrypted = encryptText(JSON.stringify(body))
+      encrypted = encryptText(toMessageJson(requestName, body))
     } catch {
       console.error(`${responseCode}: request message could not be built`)
       throw FailureText.buildFailed
