@@ -155,4 +155,27 @@ describe('boot screen', () => {
     expect(NativeBridge.quit).toHaveBeenCalledTimes(1)
     expect(at()).toBe('/boot')
   })
+
+  it('leaves no rejection unhandled while a restore that failed early waits for the second', async () => {
+    // Only the count-down is faked, so that a real turn of the event loop lets rejections be tracked.
+    vi.useRealTimers()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    // A plain function: a mock would itself attach handlers to the promise it returns.
+    const mocked = session.initBaseData
+    session.initBaseData = (() => Promise.reject('令牌无效')) as unknown as typeof mocked
+    try {
+      config.isReady = true
+      await boot('/boot?redirect=%2Forder-list')
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+      session.initBaseData = mocked
+    }
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(at()).toBe('/home-index')
+  })
 })
