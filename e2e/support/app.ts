@@ -156,15 +156,39 @@ export async function dragSlider(page: Page, seed = 7): Promise<void> {
   await cdp.detach()
 }
 
+/** Whether the slide check shows its passed look: the track in the success green (#07c160). */
+export function slidePassed(page: Page): Promise<boolean> {
+  return page.$eval(SELECTORS.slider, (canvas) => {
+    const c = canvas as HTMLCanvasElement
+    const context = c.getContext('2d')
+    if (!context) return false
+    const [r, g, b] = context.getImageData(Math.floor(c.width * 0.1), Math.floor(c.height / 2), 1, 1).data
+    return Math.abs(r - 7) < 12 && Math.abs(g - 193) < 12 && Math.abs(b - 96) < 12
+  })
+}
+
+/**
+ * Drags until the check has passed: its verdict comes a second after the thumb reaches the end,
+ * and a drag that a busy machine made look mechanical may be refused, so try a few hands.
+ */
+export async function passSlideCheck(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await dragSlider(page, 7 + attempt * 13)
+    const until = Date.now() + 3000
+    while (Date.now() < until) {
+      if (await slidePassed(page)) return
+      await page.waitForTimeout(100)
+    }
+  }
+  throw new Error('the slide check did not pass after four drags')
+}
+
 /** Fills the login form, passes the slide check, ticks the terms and submits. */
 export async function submitLogin(page: Page, credentials: { userName: string; password: string }, options: { acceptTerms?: boolean } = {}): Promise<void> {
   await page.waitForSelector(SELECTORS.login, { timeout: 15000 })
   await page.fill(SELECTORS.userName, credentials.userName)
   await page.fill(SELECTORS.password, credentials.password)
-  await dragSlider(page)
-  // The verdict follows one second of "正在验证...".
-  await page.waitForFunction(() => !document.querySelector('.login-form')?.textContent?.includes('正在验证'), undefined, { timeout: 5000 }).catch(() => undefined)
-  await page.waitForTimeout(1200)
+  await passSlideCheck(page)
   if (options.acceptTerms !== false) {
     const checked = await page.locator(SELECTORS.terms).getAttribute('aria-checked')
     if (checked !== 'true') await page.click(`${SELECTORS.terms} .van-checkbox__icon`)
@@ -196,7 +220,12 @@ export async function waitForRoute(page: Page, path: string, timeout = 15000): P
 export async function login(app: AppPage, channel: ChannelSandbox): Promise<void> {
   await openLogin(app, channel.url)
   await submitLogin(app.page, channel.sandbox.demo)
-  await waitForRoute(app.page, ROUTES.report, 20000)
+  try {
+    await waitForRoute(app.page, ROUTES.report, 20000)
+  } catch (e) {
+    const toast = await app.page.locator(SELECTORS.toast).allTextContents().catch(() => [])
+    throw new Error(`the login did not lead to the statement screen (at ${routeOf(app.page.url())}, toasts: ${JSON.stringify(toast)}): ${(e as Error).message}`)
+  }
   await app.guard.harvest()
 }
 
