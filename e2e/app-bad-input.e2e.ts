@@ -1,7 +1,6 @@
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './harness'
+import type { Page } from 'playwright-core'
 import {
   ROUTES,
   SELECTORS,
@@ -9,7 +8,7 @@ import {
   login,
   openLogin,
   pushNotice,
-  startChannel,
+  channelSuite,
   submitLogin,
   waitForPushCarrier,
   waitForRoute,
@@ -21,19 +20,8 @@ import { frameMaker, tapSockets, tradeHeader, type SocketTap } from './support/s
 
 // Malformed frames and replies never crash the application, and the next good one still works.
 const CHANNELS = ['http', 'ws'] as const
-let browser: Browser
-const sandboxes = new Map<string, ChannelSandbox>()
+const suite = channelSuite(CHANNELS)
 const frames = frameMaker()
-
-before(async () => {
-  browser = await launchBrowser()
-  for (const channel of CHANNELS) sandboxes.set(channel, await startChannel(channel))
-})
-
-after(async () => {
-  await browser?.close()
-  for (const s of sandboxes.values()) await s.sandbox.close()
-})
 
 const FUN = { LogoutRsp: 0x10004, MarketStatusChangeNtf: 0x20011, RiskToWebNtf: 0x20043 }
 
@@ -51,11 +39,11 @@ let tap: SocketTap
 
 for (const name of CHANNELS) {
   describe(`bad input on the "${name}" trade channel`, () => {
-    const channel = () => sandboxes.get(name) as ChannelSandbox
+    const channel = () => suite.channel(name)
     const carrier = name === 'http' ? 'push' : 'trade'
 
     test('broken trade frames are dropped and the connection carries the next push', async () => {
-      await withApp(browser, channel(), { before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
+      await withApp(suite.browser, channel(), { before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
         const { page } = app
         await login(app, channel())
         await waitForPushCarrier(channel())
@@ -80,7 +68,7 @@ for (const name of CHANNELS) {
     })
 
     test('pushes whose content does not decode or lacks fields raise nothing', async () => {
-      await withApp(browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
         const { page } = app
         await login(app, channel())
         await waitForPushCarrier(channel())
@@ -103,7 +91,7 @@ for (const name of CHANNELS) {
     })
 
     test('broken quote frames and records are dropped and the next quote still arrives', async () => {
-      await withApp(browser, channel(), { before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
+      await withApp(suite.browser, channel(), { before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
         const { page } = app
         await login(app, channel())
         const state = await channel().control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0))
@@ -128,7 +116,7 @@ for (const name of CHANNELS) {
     })
 
     test('a risk notice whose text carries HTML with a script does not run it', async () => {
-      await withApp(browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
         const { page } = app
         await login(app, channel())
         await waitForPushCarrier(channel())
@@ -146,7 +134,7 @@ for (const name of CHANNELS) {
 }
 
 describe('bad replies on the trade socket ("ws")', () => {
-  const channel = () => sandboxes.get('ws') as ChannelSandbox
+  const channel = () => suite.channel('ws')
   const LOGIN_RSP = 0x10002
 
   for (const c of [
@@ -155,7 +143,7 @@ describe('bad replies on the trade socket ("ws")', () => {
     { what: 'decrypts to no message', spoil: (bytes: Buffer) => frames.spoiled(bytes), text: '报文解析失败' },
   ]) {
     test(`a login reply that ${c.what}, and the login ends with "${c.text}"`, async () => {
-      await withApp(browser, channel(), { clock: true, before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
+      await withApp(suite.browser, channel(), { clock: true, before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
         const { page } = app
         tap.rewrite('trade', (bytes) => (tradeHeader(bytes)?.funCode === LOGIN_RSP ? c.spoil(bytes) : bytes))
         await openLogin(app, channel().url)
@@ -171,7 +159,7 @@ describe('bad replies on the trade socket ("ws")', () => {
   }
 
   test('a login reply under another function code leaves the request to its time-out', async () => {
-    await withApp(browser, channel(), { clock: true }, async (app) => {
+    await withApp(suite.browser, channel(), { clock: true }, async (app) => {
       const { page } = app
       await channel().control.setFaults('trade', { wrongFunCode: 1 })
       await openLogin(app, channel().url)
@@ -189,10 +177,10 @@ describe('bad replies on the trade socket ("ws")', () => {
 })
 
 describe('bad replies from the HTTP gateways', () => {
-  const channel = () => sandboxes.get('http') as ChannelSandbox
+  const channel = () => suite.channel('http')
 
   test('a news reply that is not JSON and a banner reply without data leave the home index working', async () => {
-    await withApp(browser, channel(), {}, async (app) => {
+    await withApp(suite.browser, channel(), {}, async (app) => {
       const { page } = app
       await page.route('**/common/Common/QueryNewTitles*', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '<html>gateway error' }))
       await page.route('**/common/Common/QueryImageConfigs*', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200}' }))
@@ -210,7 +198,7 @@ describe('bad replies from the HTTP gateways', () => {
     { what: 'a login reply without the login record', path: '**/access/Account/Login', body: '{"code":0,"msg":""}' },
   ]) {
     test(`a login that meets ${c.what} ends in a message, not a crash`, async () => {
-      await withApp(browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
         const { page } = app
         await page.route(c.path, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: c.body }))
         await openLogin(app, channel().url)
@@ -229,7 +217,7 @@ describe('bad replies from the HTTP gateways', () => {
   }
 
   test('a configuration reply that is not JSON counts as a failed fetch', async () => {
-    await withApp(browser, channel(), { clock: true }, async (app) => {
+    await withApp(suite.browser, channel(), { clock: true }, async (app) => {
       const { page } = app
       let served = 0
       await page.route('**/cfg?*', (r) => (served++ === 0 ? r.fulfill({ status: 200, contentType: 'application/json', body: '{"data":' }) : r.fallback()))
@@ -246,8 +234,8 @@ describe('bad replies from the HTTP gateways', () => {
 })
 
 test('the login form refuses empty fields with its own messages and sends nothing', async () => {
-  const channel = sandboxes.get('ws') as ChannelSandbox
-  await withApp(browser, channel, {}, async (app) => {
+  const channel = suite.channel('ws')
+  await withApp(suite.browser, channel, {}, async (app) => {
     const { page } = app
     await openLogin(app, channel.url)
     const since = await channel.control.mark()

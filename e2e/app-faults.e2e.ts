@@ -1,7 +1,6 @@
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page, Route } from 'playwright-core'
-import { launchBrowser } from './harness'
+import type { Page, Route } from 'playwright-core'
 import {
   ROUTES,
   SELECTORS,
@@ -9,31 +8,19 @@ import {
   holdsLogin,
   login,
   openLogin,
-  startChannel,
+  channelSuite,
   submitLogin,
   waitForDialog,
   waitForPushCarrier,
   waitForToast,
   waitForRoute,
   withApp,
-  type ChannelSandbox,
 } from './support/app'
 import { entriesOf, type SandboxClient } from './support/sandbox-client'
 
 // Lost sockets, a refusing configuration endpoint and unanswered requests, on both channels.
 const CHANNELS = ['http', 'ws'] as const
-let browser: Browser
-const sandboxes = new Map<string, ChannelSandbox>()
-
-before(async () => {
-  browser = await launchBrowser()
-  for (const channel of CHANNELS) sandboxes.set(channel, await startChannel(channel))
-})
-
-after(async () => {
-  await browser?.close()
-  for (const s of sandboxes.values()) await s.sandbox.close()
-})
+const suite = channelSuite(CHANNELS)
 
 const CFG = 'GET /cfg'
 
@@ -48,10 +35,10 @@ async function stepThroughConfigRetries(page: Page, control: SandboxClient, fetc
 
 for (const name of CHANNELS) {
   describe(`faults on the "${name}" trade channel`, () => {
-    const channel = () => sandboxes.get(name) as ChannelSandbox
+    const channel = () => suite.channel(name)
 
     test('the configuration endpoint fails five times, answers the sixth, and boot succeeds', async () => {
-      await withApp(browser, channel(), { clock: true }, async (app) => {
+      await withApp(suite.browser, channel(), { clock: true }, async (app) => {
         await channel().control.failConfigFetches(5)
         await app.page.goto(channel().url)
         await app.page.waitForSelector(SELECTORS.boot, { timeout: 15000 })
@@ -66,7 +53,7 @@ for (const name of CHANNELS) {
     })
 
     test('the configuration endpoint fails six times: the retry offer appears, without "退出" in a browser, and retrying boots', async () => {
-      await withApp(browser, channel(), { clock: true }, async (app) => {
+      await withApp(suite.browser, channel(), { clock: true }, async (app) => {
         const { page } = app
         await channel().control.failConfigFetches(6)
         await page.goto(channel().url)
@@ -84,7 +71,7 @@ for (const name of CHANNELS) {
     })
 
     test('a dropped quote socket reconnects on its schedule and subscribes its quotes again', async () => {
-      await withApp(browser, channel(), { clock: true }, async (app) => {
+      await withApp(suite.browser, channel(), { clock: true }, async (app) => {
         await login(app, channel())
         const control = channel().control
         const first = await control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0))
@@ -104,7 +91,7 @@ for (const name of CHANNELS) {
 
     if (name === 'ws') {
       test('a dropped trade socket reconnects after 5 s and checks the token again', async () => {
-        await withApp(browser, channel(), { clock: true }, async (app) => {
+        await withApp(suite.browser, channel(), { clock: true }, async (app) => {
           await login(app, channel())
           const control = channel().control
           await waitForPushCarrier(channel())
@@ -118,7 +105,7 @@ for (const name of CHANNELS) {
       })
 
       test('a login whose reply never comes and whose socket drops ends with "业务超时"', async () => {
-        await withApp(browser, channel(), { clock: true }, async (app) => {
+        await withApp(suite.browser, channel(), { clock: true }, async (app) => {
           const { page } = app
           const control = channel().control
           await control.setFaults('trade', { dropReplies: 1 })
@@ -135,7 +122,7 @@ for (const name of CHANNELS) {
       })
     } else {
       test('a dropped push socket reconnects after 5 s with the session token', async () => {
-        await withApp(browser, channel(), { clock: true }, async (app) => {
+        await withApp(suite.browser, channel(), { clock: true }, async (app) => {
           await login(app, channel())
           const control = channel().control
           await waitForPushCarrier(channel())
@@ -154,7 +141,7 @@ for (const name of CHANNELS) {
         { what: 'times out at the gateway', text: '请求超时，请稍后再试', answer: (r: Route) => r.fulfill({ status: 408, body: '' }) },
       ]) {
         test(`a login whose request ${c.what} ends with "${c.text}"`, async () => {
-          await withApp(browser, channel(), {}, async (app) => {
+          await withApp(suite.browser, channel(), {}, async (app) => {
             const { page } = app
             await page.route('**/access/Account/Login', c.answer)
             await openLogin(app, channel().url)
@@ -168,7 +155,7 @@ for (const name of CHANNELS) {
     }
 
     test('heartbeats left unanswered close the trade link after 45 s and it reconnects', async () => {
-      await withApp(browser, channel(), { clock: true }, async (app) => {
+      await withApp(suite.browser, channel(), { clock: true }, async (app) => {
         await login(app, channel())
         await waitForPushCarrier(channel())
         const kind = name === 'http' ? 'push' : 'trade'
@@ -187,8 +174,8 @@ for (const name of CHANNELS) {
 }
 
 test('a login refused by the server keeps the user name, clears the password and asks for a new slide', async () => {
-  const channel = sandboxes.get('http') as ChannelSandbox
-  await withApp(browser, channel, {}, async (app) => {
+  const channel = suite.channel('http')
+  await withApp(suite.browser, channel, {}, async (app) => {
     const { page } = app
     await openLogin(app, channel.url)
     await submitLogin(page, { userName: channel.sandbox.demo.userName, password: 'wrong-password-1' })

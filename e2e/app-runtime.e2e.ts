@@ -1,40 +1,28 @@
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser } from 'playwright-core'
-import { launchBrowser } from './harness'
 import {
   ROUTES,
   SELECTORS,
   openLogin,
   routeUrl,
-  startChannel,
+  channelSuite,
   waitForDialog,
   waitForRoute,
   withApp,
-  type ChannelSandbox,
 } from './support/app'
 import { pressBack, runtimeCalls, runtimeOps } from './support/fake-runtime'
 import { entriesOf } from './support/sandbox-client'
 
 // The application inside the hybrid runtime: a fake runtime object is put in place by the test
 // harness before the page loads, as the host would, and records what the application asks.
-let browser: Browser
-let channel: ChannelSandbox
-
-before(async () => {
-  browser = await launchBrowser()
-  channel = await startChannel('http')
-})
-
-after(async () => {
-  await browser?.close()
-  await channel?.sandbox.close()
-})
+const suite = channelSuite(['http'])
+const browser = () => suite.browser
+const channel = () => suite.channel('http')
 
 test('the status bar inset follows the runtime, the boot screen runs full screen and the login screen asks for dark text', async () => {
-  await withApp(browser, channel, { runtime: { statusBarHeight: 31 } }, async (app) => {
+  await withApp(browser(), channel(), { runtime: { statusBarHeight: 31 } }, async (app) => {
     const { page } = app
-    await page.goto(channel.url)
+    await page.goto(channel().url)
     await waitForRoute(page, ROUTES.homeIndex)
     await page.waitForSelector(SELECTORS.homeIndex)
     const ops = await runtimeOps(page)
@@ -45,7 +33,7 @@ test('the status bar inset follows the runtime, the boot screen runs full screen
     const fullscreen = calls.filter((c) => c.op === 'setFullscreen').map((c) => c.args[0])
     assert.deepEqual(fullscreen, [true, false])
 
-    await openLogin(app, channel.url)
+    await openLogin(app, channel().url)
     const inset = await page.$eval('.app-statusbar.login', (e) => getComputedStyle(e).paddingTop)
     assert.equal(inset, '31px')
     const styles = (await runtimeCalls(page)).filter((c) => c.op === 'setStatusBarStyle').map((c) => c.args[0])
@@ -54,16 +42,16 @@ test('the status bar inset follows the runtime, the boot screen runs full screen
 })
 
 test('without the runtime the status bar takes no space', async () => {
-  await withApp(browser, channel, {}, async (app) => {
-    await openLogin(app, channel.url)
+  await withApp(browser(), channel(), {}, async (app) => {
+    await openLogin(app, channel().url)
     assert.equal(await app.page.$eval('.app-statusbar.login', (e) => getComputedStyle(e).paddingTop), '0px')
   })
 })
 
 test('the back key goes back a page, and at the first page asks for a second press within a second', async () => {
-  await withApp(browser, channel, { runtime: {} }, async (app) => {
+  await withApp(browser(), channel(), { runtime: {} }, async (app) => {
     const { page } = app
-    await page.goto(channel.url)
+    await page.goto(channel().url)
     await waitForRoute(page, ROUTES.homeIndex)
     await page.waitForSelector(SELECTORS.homeIndex)
     // "我的" while logged out leads to the login screen.
@@ -88,12 +76,12 @@ test('the back key goes back a page, and at the first page asks for a second pre
 test('the back key closes the top overlay before it leaves the screen', { skip: 'no entry screen opens an overlay of the overlay stack yet (they belong to the trading and account screens)' }, () => {})
 
 test('a failed boot offers "重试" and, inside the runtime, "退出", which quits', async () => {
-  await withApp(browser, channel, { runtime: {}, clock: true }, async (app) => {
+  await withApp(browser(), channel(), { runtime: {}, clock: true }, async (app) => {
     const { page } = app
-    await channel.control.failConfigFetches(6)
-    await page.goto(channel.url)
+    await channel().control.failConfigFetches(6)
+    await page.goto(channel().url)
     for (let n = 1; n < 6; n++) {
-      await channel.control.waitForLog(`configuration fetch ${n}`, (l) => entriesOf(l, 'GET /cfg').length >= n)
+      await channel().control.waitForLog(`configuration fetch ${n}`, (l) => entriesOf(l, 'GET /cfg').length >= n)
       await page.clock.fastForward(3000)
     }
     await waitForDialog(page, '服务加载失败，请稍后再试')
@@ -107,21 +95,21 @@ test('a failed boot offers "重试" and, inside the runtime, "退出", which qui
 
 test('inside the runtime a packaged configuration that cannot be read is offered for retry', { skip: 'BootScreen leaves a restore that fails within its first second without a handler: the page reports an unhandled rejection' }, async () => {
   // The app package holds no configuration file: the runtime's read fails.
-  await withApp(browser, channel, { runtime: { files: {} } }, async (app) => {
+  await withApp(browser(), channel(), { runtime: { files: {} } }, async (app) => {
     const { page } = app
-    await page.goto(channel.url)
+    await page.goto(channel().url)
     await waitForDialog(page, '配置文件加载失败，请稍后再试')
     const buttons = (await page.locator(`${SELECTORS.dialog}:visible button`).allTextContents()).map((b) => b.trim())
     assert.deepEqual(buttons.sort(), ['退出', '重试'].sort())
-    assert.equal(entriesOf(await channel.control.log(), 'GET /cfg').length, 0, 'nothing is fetched without the packaged address')
+    assert.equal(entriesOf(await channel().control.log(), 'GET /cfg').length, 0, 'nothing is fetched without the packaged address')
   })
 })
 
 test('a permission refused by the user is reported with its text', { skip: 'the only callers of the permission requests are the certification and contract-signing screens, not built yet' }, () => {})
 
 test('the version line shows the build stamp of the host page', async () => {
-  await withApp(browser, channel, { runtime: {} }, async (app) => {
-    await app.page.goto(routeUrl(channel.url, ROUTES.login))
+  await withApp(browser(), channel(), { runtime: {} }, async (app) => {
+    await app.page.goto(routeUrl(channel().url, ROUTES.login))
     await app.page.waitForSelector(SELECTORS.login)
     const stamp = await app.page.getAttribute('meta[name="revised"]', 'content')
     assert.match((await app.page.textContent('.login-footer__version')) ?? '', new RegExp(`v1\\.0\\.${stamp}`))

@@ -1,7 +1,5 @@
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser } from 'playwright-core'
-import { launchBrowser } from './harness'
 import {
   ROUTES,
   SELECTORS,
@@ -9,34 +7,22 @@ import {
   newAppPage,
   openLogin,
   pushNotice,
-  startChannel,
+  channelSuite,
   submitLogin,
   waitForPushCarrier,
   waitForRoute,
   waitForToast,
   withApp,
-  type ChannelSandbox,
 } from './support/app'
 import { guardConsole, standingSecrets } from './support/console-guard'
 
 // The console never holds a token, a password, a shared key or a message body.
 const CHANNELS = ['http', 'ws'] as const
-let browser: Browser
-const sandboxes = new Map<string, ChannelSandbox>()
-
-before(async () => {
-  browser = await launchBrowser()
-  for (const channel of CHANNELS) sandboxes.set(channel, await startChannel(channel))
-})
-
-after(async () => {
-  await browser?.close()
-  for (const s of sandboxes.values()) await s.sandbox.close()
-})
+const suite = channelSuite(CHANNELS)
 
 test('the console guard finds secrets in text and in logged objects, and names them without showing them', async () => {
-  const channel = sandboxes.get('http') as ChannelSandbox
-  const app = await newAppPage(browser)
+  const channel = suite.channel('http')
+  const app = await newAppPage(suite.browser)
   try {
     const guard = app.guard
     await app.page.goto(`${channel.sandbox.url}/config/appconfig.json`)
@@ -64,8 +50,8 @@ test('the console guard finds secrets in text and in logged objects, and names t
 })
 
 test('the guard picks up the session token of the login reply and of the login record', async () => {
-  const channel = sandboxes.get('http') as ChannelSandbox
-  const app = await newAppPage(browser)
+  const channel = suite.channel('http')
+  const app = await newAppPage(suite.browser)
   try {
     await login(app, channel)
     const tokens = app.guard.names().filter((n) => n.startsWith('session token'))
@@ -81,10 +67,10 @@ test('the guard picks up the session token of the login reply and of the login r
 
 for (const name of CHANNELS) {
   describe(`the "${name}" trade channel`, () => {
-    const channel = () => sandboxes.get(name) as ChannelSandbox
+    const channel = () => suite.channel(name)
 
     test('a whole session, notices, quotes, a restore, a refused login and a logout leave no secret in the console', async () => {
-      await withApp(browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
         const { page, guard } = app
         await openLogin(app, channel().url)
         guard.addSecret('wrong password', 'wrong-secret-77')

@@ -1,7 +1,5 @@
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser } from 'playwright-core'
-import { launchBrowser } from './harness'
 import {
   ROUTES,
   SELECTORS,
@@ -10,31 +8,19 @@ import {
   login,
   pushNotice,
   routeUrl,
-  startChannel,
+  channelSuite,
   tabLabels,
   waitForDialog,
   waitForPushCarrier,
   waitForRoute,
   withApp,
   type AppPage,
-  type ChannelSandbox,
 } from './support/app'
 import { entriesOf } from './support/sandbox-client'
 
 // A whole session in Chromium against the sandbox platform, once per trade channel.
 const CHANNELS = ['http', 'ws'] as const
-let browser: Browser
-const sandboxes = new Map<string, ChannelSandbox>()
-
-before(async () => {
-  browser = await launchBrowser()
-  for (const channel of CHANNELS) sandboxes.set(channel, await startChannel(channel))
-})
-
-after(async () => {
-  await browser?.close()
-  for (const s of sandboxes.values()) await s.sandbox.close()
-})
+const suite = channelSuite(CHANNELS)
 
 /** From the statement screen back to the home tabs, as its back button leads. */
 async function leaveStatement(app: AppPage): Promise<void> {
@@ -57,10 +43,10 @@ async function waitForTabs(app: AppPage, labels: string[]): Promise<void> {
 
 for (const name of CHANNELS) {
   describe(`a session on the "${name}" trade channel`, () => {
-    const channel = () => sandboxes.get(name) as ChannelSandbox
+    const channel = () => suite.channel(name)
 
     test('boots through the boot screen to the home index, logs in, passes the statement screen and reaches home', async () => {
-      await withApp(browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
         const { page } = app
         await page.goto(channel().url)
         await page.waitForSelector(SELECTORS.boot, { timeout: 15000 })
@@ -87,7 +73,7 @@ for (const name of CHANNELS) {
     })
 
     test('live quote pushes reach the quote socket the session subscribed', async () => {
-      await withApp(browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
         await login(app, channel())
         // The position store subscribes the goods of the positions after login.
         const state = await channel().control.waitForState('a quote subscription', (s) => s.subscriptions.some((codes) => codes.length > 0))
@@ -99,7 +85,7 @@ for (const name of CHANNELS) {
     test('live quotes show on a screen', { skip: 'no screen of the entry screens shows live quotes yet (the market screens are not built)' }, () => {})
 
     test('a burst of money notices reloads the accounts once, 500 ms after the last', async () => {
-      await withApp(browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
         await login(app, channel())
         await waitForPushCarrier(channel())
         // Let the after-login loads settle before counting reloads.
@@ -117,7 +103,7 @@ for (const name of CHANNELS) {
     })
 
     test('a risk notice of level 1 shows the banner and one of level 2 a dialog', async () => {
-      await withApp(browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
         const { page, guard } = app
         await login(app, channel())
         await waitForPushCarrier(channel())
@@ -145,7 +131,7 @@ for (const name of CHANNELS) {
       { what: 'a maintenance notice', push: 'MarketStatusChangeNtf', body: { Status: 26, MarketID: 0 }, text: '系统维护，请稍后重新登录' },
     ]) {
       test(`${c.what} logs out with "${c.text}"`, async () => {
-        await withApp(browser, channel(), {}, async (app) => {
+        await withApp(suite.browser, channel(), {}, async (app) => {
           const { page } = app
           await login(app, channel())
           await waitForPushCarrier(channel())
@@ -160,7 +146,7 @@ for (const name of CHANNELS) {
     }
 
     test('a market status other than maintenance keeps the session', async () => {
-      await withApp(browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
         await login(app, channel())
         await waitForPushCarrier(channel())
         await pushNotice(channel(), 'MarketStatusChangeNtf', { Status: 2, MarketID: 50101 })
@@ -171,7 +157,7 @@ for (const name of CHANNELS) {
     })
 
     test('an expired token logs out at the next 60-second check, not before', async () => {
-      await withApp(browser, channel(), { clock: true }, async (app) => {
+      await withApp(suite.browser, channel(), { clock: true }, async (app) => {
         const { page } = app
         await login(app, channel())
         await leaveStatement(app)
@@ -196,7 +182,7 @@ for (const name of CHANNELS) {
     })
 
     test('the home index opens again from its address after a reload and keeps the session', async () => {
-      await withApp(browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
         await login(app, channel())
         await leaveStatement(app)
         await app.page.goto(routeUrl(channel().url, ROUTES.homeIndex))

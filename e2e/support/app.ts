@@ -2,8 +2,9 @@
  * The user's way through the entry screens, driven as a person would: open the application,
  * type the credentials, drag the slide check with an uneven hand, accept the terms, log in.
  */
+import { after, before } from 'node:test'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startSandbox, type RunningSandbox } from '../harness'
+import { launchBrowser, startSandbox, type RunningSandbox } from '../harness'
 import { guardConsole, type ConsoleGuard } from './console-guard'
 import { injectFakeRuntime, type InjectedRuntimeOptions } from './fake-runtime'
 import { SandboxClient } from './sandbox-client'
@@ -87,6 +88,36 @@ export async function startChannel(channel: 'http' | 'ws'): Promise<ChannelSandb
 export async function packagedFiles(channel: ChannelSandbox): Promise<Record<string, string>> {
   const text = await (await fetch(`${channel.sandbox.url}/config/appconfig.json`)).text()
   return { '_www/./config/appconfig.json': text, '_www/config/appconfig.json': text }
+}
+
+export interface ChannelSuite {
+  readonly browser: Browser
+  channel(name: 'http' | 'ws'): ChannelSandbox
+}
+
+/** One browser and one sandbox per channel for the test file, started before its tests and closed after. */
+export function channelSuite(channels: readonly ('http' | 'ws')[]): ChannelSuite {
+  let browser: Browser | undefined
+  const sandboxes = new Map<string, ChannelSandbox>()
+  before(async () => {
+    browser = await launchBrowser()
+    for (const name of channels) sandboxes.set(name, await startChannel(name))
+  })
+  after(async () => {
+    await browser?.close()
+    for (const s of sandboxes.values()) await s.sandbox.close()
+  })
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the tests')
+      return browser
+    },
+    channel(name) {
+      const found = sandboxes.get(name)
+      if (!found) throw new Error(`no sandbox for the "${name}" channel in this file`)
+      return found
+    },
+  }
 }
 
 /** Small deterministic generator, so a failing drag can be replayed. */
