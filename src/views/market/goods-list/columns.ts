@@ -1,0 +1,45 @@
+import type { ListColumn } from '@/components/app-list'
+import { formatDecimal, formatNonZero } from '@/utils/format'
+
+/** The quote table's columns, in order; each field is also the name of its cell's slot. */
+export const GOODS_COLUMNS: ListColumn[] = [
+  { field: 'goodsname', label: '商品名称/代码' },
+  { field: 'bid', label: '买价' },
+  { field: 'bidvolume', label: '买量' },
+  { field: 'ask', label: '卖价' },
+  { field: 'askvolume', label: '卖量' },
+  { field: 'last', label: '当前价' },
+  { field: 'rise', label: '涨跌' },
+  { field: 'change', label: '幅度' },
+  { field: 'opened', label: '今开' },
+  { field: 'presettle', label: '昨结' },
+  { field: 'lowest', label: '最低' },
+  { field: 'highest', label: '最高' },
+  { field: 'amplitude', label: '振幅' },
+  { field: 'limitup', label: '涨停价' },
+  { field: 'limitdown', label: '跌停价' },
+].map((column) => ({ ...column, className: `goods-list__${column.field}` }))
+
+/** A price rounded to the goods' decimals, "--" when that rounds to 0. */
+export function priceText(value: unknown, decimals: number): string {
+  return formatNonZero(formatDecimal(value, decimals))
+}
+
+/** A query text that was URI-encoded once more; a malformed one is shown as it came. */
+export function decodeTitle(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Market ids of a text such as "50101,50102"; pieces that are no number are left out. */
+export function parseMarketIds(text: string): number[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '')
+    .map(Number)
+    .filter((id) => Number.isFinite(id))
+}

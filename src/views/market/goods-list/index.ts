@@ -1,0 +1,4 @@
+import GoodsListScreen from './GoodsListScreen.vue'
+
+export { GoodsListScreen }
+export default GoodsListScreen
