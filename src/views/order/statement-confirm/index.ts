@@ -1,0 +1,4 @@
+import StatementConfirmScreen from './StatementConfirmScreen.vue'
+
+export { StatementConfirmScreen }
+export default StatementConfirmScreen

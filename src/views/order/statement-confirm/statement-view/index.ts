@@ -1,0 +1,5 @@
+import StatementView from './StatementView.vue'
+
+export { StatementView }
+export default StatementView
+export * from './statement'
