@@ -203,7 +203,7 @@ describe('statement view', () => {
   })
 
   it('waits for the market-run reply before it asks for the statement', async () => {
-    let answer: (value: unknown) => void = () => undefined
+    let answer: (value: { code: number; data: unknown }) => void = () => undefined
     services.queryMarketRun.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     await open()
     expect(dailyAsks()).toEqual([])
