@@ -230,6 +230,8 @@ export function notices(now: Date): Record<string, unknown>[] {
   return [
     { autoid: 1, msgtype: 1, title: '系统升级通知', content: '本周六 22:00 至 24:00 系统升级维护。', createtime: `${day} 08:00:00`, readed: false },
     { autoid: 2, msgtype: 2, title: '交易时间调整', content: '节假日期间交易时间另行通知。', createtime: `${day} 09:00:00`, readed: true },
+    // Hostile markup the client must show as text, never run.
+    { autoid: 3, msgtype: 2, title: '含脚本的通知', content: '<p>请忽略本通知中的代码。</p><script>window.__noticeScriptRan=1</script><img src=x onerror="window.__noticeScriptRan=2"><svg onload="window.__noticeScriptRan=3"></svg><a href="javascript:window.__noticeScriptRan=4">链接</a>', createtime: `${day} 07:00:00`, readed: true },
   ]
 }
 

@@ -1,0 +1,4 @@
+import AppHtmlContent from './AppHtmlContent.vue'
+
+export { AppHtmlContent }
+export default AppHtmlContent
