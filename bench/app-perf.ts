@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, startSandbox, type RunningSandbox } from '../e2e/harness'
-import { ROUTES, SELECTORS, login, newAppPage, routeUrl, waitForRoute, type ChannelSandbox } from '../e2e/support/app'
+import { ROUTES, SELECTORS, acceptStatement, login, newAppPage, routeUrl, type ChannelSandbox } from '../e2e/support/app'
 import { SandboxClient } from '../e2e/support/sandbox-client'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -116,8 +116,7 @@ async function framesUnderQuotes(browser: Browser, channel: ChannelSandbox): Pro
   try {
     await login(app, channel)
     // Back from the statement screen to the home tabs, the screen a trader lands on.
-    await app.page.locator('.app-navbar__backbutton').first().click()
-    await waitForRoute(app.page, ROUTES.homeIndex)
+    await acceptStatement(app.page)
     const state = await channel.control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0), 15000)
     const codes = [...new Set(state.subscriptions.flat())]
     console.log(`frame times on the home screen, quotes subscribed for ${codes.join(', ')} (${SECONDS} s each):`)

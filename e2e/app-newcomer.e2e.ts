@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { launchBrowser } from './harness'
-import { ROUTES, SELECTORS, newAppPage, openLogin, submitLogin, tabLabels, waitForRoute } from './support/app'
+import { ROUTES, SELECTORS, acceptStatement, newAppPage, openLogin, submitLogin, tabLabels, waitForRoute } from './support/app'
 import { SandboxClient } from './support/sandbox-client'
 
 // The README's way in: its run command, its demo credentials, a logged-in home with live quotes.
@@ -73,8 +73,7 @@ test('following the README, a newcomer reaches a logged-in home screen with live
     await openLogin(app, `${url}/`)
     await submitLogin(app.page, { userName, password })
     await waitForRoute(app.page, ROUTES.report, 20000)
-    await app.page.locator('.app-navbar__backbutton').first().click()
-    await waitForRoute(app.page, ROUTES.homeIndex)
+    await acceptStatement(app.page)
     await app.page.waitForFunction(() => document.querySelectorAll('.app-tabbar__item').length > 3, undefined, { timeout: 10000 })
     assert.ok((await tabLabels(app.page)).includes('订单交易'), 'the market tabs of the demo trader')
 

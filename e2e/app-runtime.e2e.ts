@@ -93,7 +93,7 @@ test('a failed boot offers "重试" and, inside the runtime, "退出", which qui
   })
 })
 
-test('inside the runtime a packaged configuration that cannot be read is offered for retry', { skip: 'BootScreen leaves a restore that fails within its first second without a handler: the page reports an unhandled rejection' }, async () => {
+test('inside the runtime a packaged configuration that cannot be read is offered for retry', async () => {
   // The app package holds no configuration file: the runtime's read fails.
   await withApp(browser(), channel(), { runtime: { files: {} } }, async (app) => {
     const { page } = app

@@ -2,6 +2,7 @@ import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import {
   ROUTES,
+  acceptStatement,
   SELECTORS,
   login,
   newAppPage,
@@ -78,8 +79,7 @@ for (const name of CHANNELS) {
         await waitForToast(page, '用户名或密码错误')
 
         await login(app, channel())
-        await page.locator('.app-navbar__backbutton').first().click()
-        await waitForRoute(page, ROUTES.homeIndex)
+        await acceptStatement(page)
         assert.ok(guard.names().some((n) => n.startsWith('session token')), 'the session token is watched')
         await waitForPushCarrier(channel())
         const bodies = { risk: '保证金不足-正文-R1', dialog: '强平预警-正文-R2' }

@@ -2,6 +2,8 @@ import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import {
   ROUTES,
+  acceptStatement,
+  statementHasAnswers,
   SELECTORS,
   confirmDialog,
   holdsLogin,
@@ -21,13 +23,6 @@ import { entriesOf } from './support/sandbox-client'
 // A whole session in Chromium against the sandbox platform, once per trade channel.
 const CHANNELS = ['http', 'ws'] as const
 const suite = channelSuite(CHANNELS)
-
-/** From the statement screen back to the home tabs, as its back button leads. */
-async function leaveStatement(app: AppPage): Promise<void> {
-  await app.page.locator('.app-navbar__backbutton').first().click()
-  await waitForRoute(app.page, ROUTES.homeIndex)
-  await app.page.waitForSelector(SELECTORS.homeIndex)
-}
 
 /** The logged-in home shell: the first three market entries of the user's sections get tabs. */
 const LOGGED_IN_TABS = ['首页', '订单交易', '挂牌点价', '现货仓单', '我的']
@@ -58,7 +53,7 @@ for (const name of CHANNELS) {
         await login(app, channel())
         assert.ok(await holdsLogin(page), 'the login record is kept')
         await page.waitForSelector('text=交易商结算单')
-        await leaveStatement(app)
+        await acceptStatement(app.page)
         await waitForTabs(app, LOGGED_IN_TABS)
 
         const log = await channel().control.log()
@@ -69,6 +64,22 @@ for (const name of CHANNELS) {
           assert.ok(seen(what) >= 1, `${what} was answered`)
         }
         assert.deepEqual(log.filter((e) => !e.ok && !e.notes.some((n) => n.includes('fault switch'))).map((e) => `${e.what}: ${e.errors.join('; ')}`), [], 'every request passed the sandbox checks')
+      })
+    })
+
+    test('declining the statement logs out and forgets the automatic login', async (t) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
+        const { page } = app
+        await login(app, channel())
+        if (!(await statementHasAnswers(page))) {
+          t.skip('the statement screen is still a stand-in without its answer buttons')
+          return
+        }
+        await page.locator('.statement-confirm__disagree').click()
+        await waitForRoute(page, ROUTES.homeIndex)
+        await waitForTabs(app, LOGGED_OUT_TABS)
+        assert.equal(await holdsLogin(page), false)
+        assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem('brevanto@autoLoginEncryptedData') ?? '""')), '')
       })
     })
 
@@ -160,18 +171,21 @@ for (const name of CHANNELS) {
       await withApp(suite.browser, channel(), { clock: true }, async (app) => {
         const { page } = app
         await login(app, channel())
-        await leaveStatement(app)
+        // The periodic check was armed just before the statement screen opened.
+        const armedAt = await page.evaluate(() => Date.now())
+        await acceptStatement(app.page)
         await waitForTabs(app, LOGGED_IN_TABS)
         const tokenCheck = name === 'ws' ? 'TokenCheckReq' : 'GET /access/Account/TokenCheck'
         const since = await channel().control.mark()
         assert.ok((await channel().control.expireToken()) >= 1)
 
-        await page.clock.fastForward(58_000)
+        const elapsed = (await page.evaluate(() => Date.now())) - armedAt
+        await page.clock.fastForward(59_000 - elapsed)
         await page.waitForTimeout(500)
         assert.equal(entriesOf(await channel().control.log({ since }), tokenCheck).length, 0, 'no check before 60 s')
         assert.ok(await holdsLogin(page), 'the session lasts until the check')
 
-        await page.clock.fastForward(2_500)
+        await page.clock.fastForward(1_500)
         await channel().control.waitForLog('the token check', (l) => entriesOf(l, tokenCheck).length > 0, { since })
         await page.waitForFunction(() => !document.querySelector('.app-tabbar')?.textContent?.includes('订单交易'), undefined, { timeout: 10000 })
         assert.equal(await holdsLogin(page), false)
@@ -184,7 +198,7 @@ for (const name of CHANNELS) {
     test('the home index opens again from its address after a reload and keeps the session', async () => {
       await withApp(suite.browser, channel(), {}, async (app) => {
         await login(app, channel())
-        await leaveStatement(app)
+        await acceptStatement(app.page)
         await app.page.goto(routeUrl(channel().url, ROUTES.homeIndex))
         await app.page.reload()
         await app.page.waitForSelector(SELECTORS.homeIndex, { timeout: 15000 })

@@ -260,6 +260,24 @@ export async function login(app: AppPage, channel: ChannelSandbox): Promise<void
   await app.guard.harvest()
 }
 
+/** Whether the statement screen is the built one (with its answer buttons) rather than a stand-in. */
+export async function statementHasAnswers(page: Page): Promise<boolean> {
+  await waitForRoute(page, ROUTES.report)
+  await page.locator('.statement-confirm__agree, .placeholder-page').first().waitFor({ state: 'visible', timeout: 10000 })
+  return page.locator('.statement-confirm__agree').isVisible()
+}
+
+/**
+ * Answers the statement screen that follows every login: "同意" goes back to the screen before
+ * the login, which is the home index here. A stand-in screen is left by its back button.
+ */
+export async function acceptStatement(page: Page): Promise<void> {
+  if (await statementHasAnswers(page)) await page.locator('.statement-confirm__agree').click()
+  else await page.locator('.app-navbar__backbutton').first().click()
+  await waitForRoute(page, ROUTES.homeIndex)
+  await page.waitForSelector(SELECTORS.homeIndex)
+}
+
 /** Waits until a shown element of `selector` holds `text` (dialogs and toasts are fixed, so no offset parent tells). */
 export async function waitForShown(page: Page, selector: string, text: string, timeout = 10000): Promise<void> {
   await page.waitForFunction(
