@@ -1,0 +1,142 @@
+import { describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { mkdirSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import {
+  ROUTES,
+  SELECTORS,
+  channelSuite,
+  holdsLogin,
+  settledBox,
+  submitLogin,
+  tabLabels,
+  waitForRoute,
+  withApp,
+  type AppPage,
+  type ChannelSandbox,
+} from './support/app'
+import { entriesOf } from './support/sandbox-client'
+
+// The statement that stands between every login and the rest of the application, in Chromium
+// against the sandbox: "同意" goes on to the screen before the login, "不同意" logs out.
+const ARTIFACTS = 'e2e/artifacts'
+mkdirSync(ARTIFACTS, { recursive: true })
+
+const suite = channelSuite(['http'])
+const channel = () => suite.channel('http')
+
+const STATEMENT = '.statement-confirm'
+const AGREE = '.statement-confirm__agree'
+const DISAGREE = '.statement-confirm__disagree'
+
+/** The sandbox's previous trade date of market 0, as the statement shows and asks for it. */
+function previousTradeDate(): { shown: string; asked: string } {
+  const shown = new Date(Date.now() - 86400000).toISOString().slice(0, 10)
+  return { shown, asked: shown.replaceAll('-', '') }
+}
+
+/** Title and value of each cell of the statement. */
+function cells(page: Page): Promise<Record<string, string>> {
+  return page.$$eval(`${STATEMENT} .van-cell`, (list) =>
+    Object.fromEntries(list.map((c) => [c.querySelector('.van-cell__title')?.textContent?.trim() ?? '', c.querySelector('.van-cell__value')?.textContent?.trim() ?? ''])),
+  )
+}
+
+/** From the home index to the login screen through the "我的" tab, then logs in to the statement. */
+async function loginFromHome(app: AppPage, sandbox: ChannelSandbox): Promise<void> {
+  const { page } = app
+  await page.goto(sandbox.url)
+  await waitForRoute(page, ROUTES.homeIndex)
+  await page.waitForSelector(SELECTORS.homeIndex)
+  await page.locator('.app-tabbar__item', { hasText: '我的' }).click()
+  await waitForRoute(page, ROUTES.login)
+  await submitLogin(page, sandbox.sandbox.demo)
+  await waitForRoute(page, ROUTES.report, 20000)
+  await app.guard.harvest()
+  await page.waitForSelector(AGREE)
+  // The statement has arrived when its opening balance is filled in.
+  await page.waitForFunction(() => [...document.querySelectorAll('.statement-view__amounts .van-cell__value')].some((v) => v.textContent?.trim() === '500000.00'), undefined, { timeout: 10000 })
+}
+
+describe('the statement after a login', () => {
+  test('"同意" goes back to the screen before the login; the back key is refused until then', async () => {
+    await withApp(suite.browser, channel(), {}, async (app) => {
+      const { page } = app
+      const since = await channel().control.mark()
+      await loginFromHome(app, channel())
+      const date = previousTradeDate()
+      const shown = await cells(page)
+      assert.equal(shown['结算日期'], date.shown)
+      assert.equal(shown['币种'], 'RMB')
+      assert.equal(shown['期初余额'], '500000.00')
+      assert.equal((await page.locator('.statement-view__filter .van-dropdown-menu__title').allTextContents()).map((t) => t.trim()).join('|'), `日报表|${date.shown}`)
+      await settledBox(page, AGREE)
+      await page.screenshot({ path: `${ARTIFACTS}/statement.png` })
+      const asked = entriesOf(await channel().control.log({ since }), 'GET /common/Report/QueryReportReckonDayTaaccount')
+      assert.ok(asked.length >= 1 && asked.every((e) => e.ok), 'the daily statement was asked for and answered')
+      assert.deepEqual((asked[0].message as { query: Record<string, string> }).query.reckondate, date.asked)
+
+      // The date item opens the picker at the bottom; cancelling closes it without a query.
+      const titles = page.locator('.statement-view__filter .van-dropdown-menu__item')
+      await titles.nth(1).click()
+      await page.waitForSelector('.statement-view__picker .van-picker')
+      await settledBox(page, '.statement-view__picker')
+      await page.screenshot({ path: `${ARTIFACTS}/statement-date.png` })
+      await page.locator('.statement-view__picker .van-picker__cancel').click()
+      await page.waitForSelector('.statement-view__picker', { state: 'hidden' })
+      // The monthly statement of the same month.
+      await titles.nth(0).click()
+      await page.locator('.van-dropdown-item__option', { hasText: '月报表' }).click()
+      await page.waitForFunction((month) => document.querySelectorAll('.statement-view__filter .van-dropdown-menu__title')[1]?.textContent?.trim() === month, date.shown.slice(0, 7))
+      const monthly = await channel().control.waitForLog('the monthly statement', (l) => entriesOf(l, 'GET /common/Report/QueryReportMonthTaaccount').length > 0, { since })
+      assert.equal((entriesOf(monthly, 'GET /common/Report/QueryReportMonthTaaccount')[0].message as { query: Record<string, string> }).query.cycletime, date.asked.slice(0, 6))
+      await page.waitForFunction((month) => [...document.querySelectorAll('.statement-confirm .van-cell')].some((c) => c.textContent?.includes('结算日期') && c.textContent.includes(month)), date.shown.slice(0, 7))
+
+      // A sub-report opens over the statement; the back key closes it, and then is refused.
+      await page.locator('.statement-view__links .van-cell', { hasText: '成交明细' }).click()
+      await page.waitForSelector('.report-sheet .report-box')
+      await settledBox(page, '.report-sheet .report-box')
+      await page.screenshot({ path: `${ARTIFACTS}/statement-trades.png` })
+      await page.goBack()
+      await page.waitForSelector('.report-sheet', { state: 'hidden' })
+      await page.goBack()
+      await page.waitForTimeout(500)
+      await waitForRoute(page, ROUTES.report)
+      assert.ok(await page.locator(AGREE).isVisible(), 'the statement is still shown')
+
+      await page.locator(AGREE).click()
+      await waitForRoute(page, ROUTES.homeIndex)
+      await page.waitForSelector(SELECTORS.homeIndex)
+      assert.ok(await holdsLogin(page), 'agreeing keeps the session')
+      await page.waitForFunction(() => document.querySelectorAll('.app-tabbar__item').length > 3, undefined, { timeout: 10000 })
+      assert.ok((await tabLabels(page)).includes('订单交易'), 'the logged-in home tabs')
+    })
+  })
+
+  test('"不同意" logs out and the next start does not log in by itself', async () => {
+    await withApp(suite.browser, channel(), {}, async (app) => {
+      const { page } = app
+      await loginFromHome(app, channel())
+      // Persisted values are JSON texts; a cleared record is the empty text.
+      const autoLogin = () => page.evaluate(() => Object.keys(localStorage).some((k) => /autoLoginEncryptedData$/.test(k) && !['', '""'].includes(localStorage.getItem(k) ?? '')))
+      assert.ok(await autoLogin(), 'the login kept an automatic-login record')
+
+      await page.locator(DISAGREE).click()
+      await waitForRoute(page, ROUTES.homeIndex)
+      await page.waitForSelector(SELECTORS.homeIndex)
+      await page.waitForFunction(() => !document.querySelector('.statement-confirm'), undefined, { timeout: 5000 })
+      assert.equal(await holdsLogin(page), false, 'the login record is gone')
+      assert.equal(await autoLogin(), false, 'the automatic-login record is gone')
+      assert.equal(await page.locator(`${SELECTORS.dialog}:visible`).count(), 0, 'no message is shown')
+      assert.deepEqual(await tabLabels(page), ['首页', '交易', '我的'])
+
+      // A new start of the application stays logged out.
+      await page.goto(channel().url)
+      await page.reload()
+      await waitForRoute(page, ROUTES.homeIndex)
+      await page.waitForSelector(SELECTORS.homeIndex)
+      await page.waitForTimeout(1000)
+      assert.equal(await holdsLogin(page), false, 'no automatic login after the start')
+    })
+  })
+})
