@@ -1,6 +1,2 @@
-import ReportInOutList from './ReportInOutList.vue'
-import ReportPositionList from './ReportPositionList.vue'
-import ReportTradeList from './ReportTradeList.vue'
-
-export { ReportInOutList, ReportPositionList, ReportTradeList }
-export type { ReportListProps, ReportSheetPanel } from './types'
+export { ReportInOutList, ReportPositionList, ReportTradeList } from './report-lists'
+export type { ReportSheetPanel } from './types'
