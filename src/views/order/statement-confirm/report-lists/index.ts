@@ -1,2 +1,2 @@
 export { ReportInOutList, ReportPositionList, ReportTradeList } from './report-lists'
-export type { ReportSheetPanel } from './types'
+export type { ReportInOutRecord, ReportPositionRecord, ReportSheetPanel, ReportTradeRecord } from './types'

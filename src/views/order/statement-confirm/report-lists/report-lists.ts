@@ -5,7 +5,7 @@ import { queryReportBankAccountOutInLog, queryReportReckonDayPosition, queryRepo
 import InOutTable from './InOutTable.vue'
 import ReportBoxes from './ReportBoxes.vue'
 import ReportSheet from './ReportSheet.vue'
-import type { ReportSheetPanel } from './types'
+import type { BoxLine, ReportPositionRecord, ReportSheetPanel, ReportTradeRecord } from './types'
 
 interface ReportKind {
   name: string
@@ -41,6 +41,20 @@ function reportList(kind: ReportKind): Component {
   })
 }
 
+const positionLines: BoxLine<ReportPositionRecord>[] = [
+  { label: '持有量', field: 'curpositionqty' },
+  { label: '冻结量', field: 'frozenqty' },
+  { label: '订单金额', field: 'curholderamount' },
+  { label: '均价', field: 'avagepricedisplay' },
+]
+
+const tradeLines: BoxLine<ReportTradeRecord>[] = [
+  { label: '数量', field: 'tradeqty' },
+  { label: '价格', field: 'tradeprice' },
+  { label: '成交金额', field: 'tradeamount' },
+  { label: '服务费', field: 'charge' },
+]
+
 export const ReportInOutList = reportList({
   name: 'ReportInOutList',
   title: '出入金明细',
@@ -54,16 +68,7 @@ export const ReportPositionList = reportList({
   title: '订单汇总',
   service: queryReportReckonDayPosition,
   dateKey: 'reckondate',
-  rows: (rows) =>
-    h(ReportBoxes, {
-      rows,
-      lines: [
-        { label: '持有量', field: 'curpositionqty' },
-        { label: '冻结量', field: 'frozenqty' },
-        { label: '订单金额', field: 'curholderamount' },
-        { label: '均价', field: 'avagepricedisplay' },
-      ],
-    }),
+  rows: (rows) => h(ReportBoxes, { rows, lines: positionLines }),
 })
 
 export const ReportTradeList = reportList({
@@ -71,15 +76,5 @@ export const ReportTradeList = reportList({
   title: '成交明细',
   service: queryReportTradeDetail,
   dateKey: 'histradedate',
-  rows: (rows) =>
-    h(ReportBoxes, {
-      rows,
-      subField: 'tradetime',
-      lines: [
-        { label: '数量', field: 'tradeqty' },
-        { label: '价格', field: 'tradeprice' },
-        { label: '成交金额', field: 'tradeamount' },
-        { label: '服务费', field: 'charge' },
-      ],
-    }),
+  rows: (rows) => h(ReportBoxes, { rows, lines: tradeLines, subField: 'tradetime' }),
 })
