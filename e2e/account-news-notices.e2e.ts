@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { ROUTES, SELECTORS, channelSuite, login, settledBox, waitForRoute, withApp } from './support/app'
+import { ROUTES, SELECTORS, channelSuite, login, settledBox, waitForRoute, withApp, type AppPage } from './support/app'
 import { entriesOf } from './support/sandbox-client'
 
 // News without a login, then the notices of a logged-in trader, in Chromium against the sandbox.
@@ -22,6 +22,15 @@ const PANEL = '.notice-detail'
 async function panelSettled(page: Page): Promise<void> {
   await page.waitForSelector(`${PANEL} .notice-detail__title`)
   await settledBox(page, `${PANEL} .app-modal__container`)
+}
+
+/** Logs in, agrees to the statement and follows the home page's notice bar to the notice list. */
+async function openNotices(app: AppPage): Promise<void> {
+  await login(app, channel())
+  await app.page.click('.statement-confirm__agree')
+  await waitForRoute(app.page, ROUTES.homeIndex)
+  await app.page.click('.home-main__notice .van-cell')
+  await waitForRoute(app.page, NOTICE)
 }
 
 describe('news and notices', () => {
@@ -61,11 +70,11 @@ describe('news and notices', () => {
       await settledBox(page, '.news-detail__article')
       await shot(page, 'news-detail')
 
-      const history = await page.evaluate(() => history.length)
+      const entries = await page.evaluate(() => window.history.length)
       await page.locator('.news-detail__related').first().click()
       await page.waitForFunction((title) => [...document.querySelectorAll('.news-detail__title')].some((t) => t.checkVisibility() && t.textContent === title), related[0])
       assert.match(page.url(), /id=102$/)
-      assert.equal(await page.evaluate(() => history.length), history, 'the related article replaced the page')
+      assert.equal(await page.evaluate(() => window.history.length), entries, 'the related article replaced the page')
       await page.locator('.news-detail .app-navbar__backbutton:visible').click()
       await waitForRoute(page, NEWS)
     })
@@ -74,11 +83,7 @@ describe('news and notices', () => {
   test('a logged-in trader reads an unread notice in the panel; back closes it and the list reloads without the dot', async () => {
     await withApp(suite.browser, channel(), {}, async (app) => {
       const { page } = app
-      await login(app, channel())
-      await page.click('.statement-confirm__agree')
-      await waitForRoute(page, ROUTES.homeIndex)
-      await page.click('.home-main__notice .van-cell')
-      await waitForRoute(page, NOTICE)
+      await openNotices(app)
       await page.waitForSelector('.notice-list__item')
       assert.deepEqual(await texts(page, '.notice-list .van-tab'), ['公告', '通知'])
       const unread = page.locator('.notice-list__item', { hasText: '系统升级通知' })
@@ -108,11 +113,7 @@ describe('news and notices', () => {
   test('a notice whose text carries a script, an event handler and a script link runs none of them', async () => {
     await withApp(suite.browser, channel(), {}, async (app) => {
       const { page } = app
-      await login(app, channel())
-      await page.click('.statement-confirm__agree')
-      await waitForRoute(page, ROUTES.homeIndex)
-      await page.click('.home-main__notice .van-cell')
-      await waitForRoute(page, NOTICE)
+      await openNotices(app)
       await page.locator('.notice-list .van-tab', { hasText: '通知' }).click()
       await page.locator('.notice-list__item', { hasText: '含脚本的通知' }).click()
       await panelSettled(page)
