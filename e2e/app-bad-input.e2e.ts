@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core'
 import {
   ROUTES,
   SELECTORS,
+  acceptStatement,
+  openNotice,
   holdsLogin,
   login,
   openLogin,
@@ -230,7 +232,21 @@ describe('bad replies from the HTTP gateways', () => {
     })
   })
 
-  test('system notices whose HTML carries a script', { skip: 'the notice screens that render notice HTML are not built yet' }, () => {})
+  test('a system notice whose HTML carries scripts shows its text and runs none of them', async () => {
+    await withApp(suite.browser, channel(), {}, async (app) => {
+      const { page } = app
+      await login(app, channel())
+      await acceptStatement(page)
+      await openNotice(page, '通知', '含脚本的通知')
+      await page.waitForSelector('.notice-detail__view >> text=请忽略本通知中的代码。')
+      // The link would run only when followed.
+      await page.locator('.notice-detail__view a', { hasText: '链接' }).click().catch(() => undefined)
+      await page.waitForTimeout(500)
+      assert.equal(await page.evaluate(() => (window as unknown as { __noticeScriptRan?: number }).__noticeScriptRan), undefined, 'no script of the notice ran')
+      const markup = await page.locator('.notice-detail__view').innerHTML()
+      assert.doesNotMatch(markup, /<script|onerror|onload|javascript:/i)
+    })
+  })
 })
 
 test('the login form refuses empty fields with its own messages and sends nothing', async () => {

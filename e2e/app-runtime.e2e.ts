@@ -3,6 +3,9 @@ import assert from 'node:assert/strict'
 import {
   ROUTES,
   SELECTORS,
+  acceptStatement,
+  login,
+  openNotice,
   openLogin,
   routeUrl,
   channelSuite,
@@ -73,7 +76,23 @@ test('the back key goes back a page, and at the first page asks for a second pre
   })
 })
 
-test('the back key closes the top overlay before it leaves the screen', { skip: 'no entry screen opens an overlay of the overlay stack yet (they belong to the trading and account screens)' }, () => {})
+test('the back key closes the top overlay before it leaves the screen', async () => {
+  await withApp(browser(), channel(), { runtime: {} }, async (app) => {
+    const { page } = app
+    await page.goto(channel().url)
+    await page.waitForSelector(SELECTORS.homeIndex)
+    await login(app, channel())
+    await acceptStatement(page)
+    await openNotice(page, '公告', '')
+    await pressBack(page)
+    // Gone once it has slid out and reported its close to the screen.
+    await page.waitForFunction(() => !document.querySelector('.notice-detail'), undefined, { timeout: 5000 })
+    await waitForRoute(page, '/notice')
+    assert.ok(await page.locator('.notice-list').isVisible(), 'the screen stays while its overlay closes')
+    await pressBack(page)
+    await waitForRoute(page, ROUTES.homeIndex)
+  })
+})
 
 test('a failed boot offers "重试" and, inside the runtime, "退出", which quits', async () => {
   await withApp(browser(), channel(), { runtime: {}, clock: true }, async (app) => {

@@ -145,6 +145,7 @@ for (const name of CHANNELS) {
         await withApp(suite.browser, channel(), {}, async (app) => {
           const { page } = app
           await login(app, channel())
+          await acceptStatement(page)
           await waitForPushCarrier(channel())
           await pushNotice(channel(), c.push, c.body)
           await waitForDialog(page, c.text)
@@ -155,6 +156,22 @@ for (const name of CHANNELS) {
         })
       })
     }
+
+    test('a server logout while the statement screen waits for its answer returns home', { skip: 'the statement screen\'s leave guard also refuses the logout\'s way home, so a logged-out user stays on it' }, async (t) => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
+        const { page } = app
+        await login(app, channel())
+        if (!(await statementHasAnswers(page))) {
+          t.skip('the statement screen is still a stand-in without its answer buttons')
+          return
+        }
+        await waitForPushCarrier(channel())
+        await pushNotice(channel(), 'LogoutRsp', { RetCode: 99999 })
+        await waitForDialog(page, '账号已登出')
+        await confirmDialog(page)
+        await waitForRoute(page, ROUTES.homeIndex)
+      })
+    })
 
     test('a market status other than maintenance keeps the session', async () => {
       await withApp(suite.browser, channel(), {}, async (app) => {

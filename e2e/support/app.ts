@@ -278,6 +278,16 @@ export async function acceptStatement(page: Page): Promise<void> {
   await page.waitForSelector(SELECTORS.homeIndex)
 }
 
+/** From the home index to the notice list ("通知公告") and into the notice titled `title` on the tab `tab`. */
+export async function openNotice(page: Page, tab: string, title: string): Promise<void> {
+  await page.locator('.home-main .van-cell', { hasText: '通知公告' }).click()
+  await page.waitForSelector('.notice-list')
+  await page.locator('.notice-list__tabs .van-tab', { hasText: tab }).click()
+  await page.locator('.notice-list__item', { hasText: title }).click()
+  await page.waitForSelector('.app-modal.is-show .notice-detail__view', { timeout: 10000 })
+  await page.waitForFunction(() => !document.querySelector('.app-modal.is-blocked'), undefined, { timeout: 5000 })
+}
+
 /** Waits until a shown element of `selector` holds `text` (dialogs and toasts are fixed, so no offset parent tells). */
 export async function waitForShown(page: Page, selector: string, text: string, timeout = 10000): Promise<void> {
   await page.waitForFunction(
