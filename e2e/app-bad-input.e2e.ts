@@ -142,7 +142,8 @@ describe('bad replies on the trade socket ("ws")', () => {
   for (const c of [
     { what: 'does not decrypt is dropped', spoil: (bytes: Buffer) => frames.undecryptable(bytes), text: '业务超时' },
     { what: 'is truncated is dropped', spoil: (bytes: Buffer) => frames.truncated(bytes), text: '业务超时' },
-    { what: 'decrypts to no message', spoil: (bytes: Buffer) => frames.spoiled(bytes), text: '报文解析失败' },
+    // A length-delimited field claiming far more bytes than follow: no protocol-buffer reader takes it.
+    { what: 'decrypts to no message', spoil: (bytes: Buffer) => frames.trade(LOGIN_RSP, Buffer.from([0x0a, 0xff, 0xff, 0xff, 0x0f, 0x01]), tradeHeader(bytes)?.serial ?? 0), text: '报文解析失败' },
   ]) {
     test(`a login reply that ${c.what}, and the login ends with "${c.text}"`, async () => {
       await withApp(suite.browser, channel(), { clock: true, before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {

@@ -82,12 +82,6 @@ export function frameMaker() {
       out[out.length - 1] = 0x00
       return out
     },
-    /** The same frame with one ciphertext byte flipped: it decrypts, to bytes that are no message. */
-    spoiled(frame: Buffer): Buffer {
-      const copy = Buffer.from(frame)
-      copy[19 + 6] ^= 0x5a
-      return copy
-    },
     /** The first `keep` bytes of a frame: shorter than its declared length. */
     truncated: (frame: Buffer, keep = Math.floor(frame.length / 2)) => frame.subarray(0, keep),
     /** A frame whose first byte is not the start mark. */
