@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { launchBrowser } from './harness'
-import { ROUTES, SELECTORS, acceptStatement, newAppPage, openLogin, submitLogin, tabLabels, waitForRoute } from './support/app'
+import { ROUTES, SELECTORS, acceptStatement, goodsCell, newAppPage, openGoodsTab, openLogin, submitLogin, tabLabels, waitForCellText, waitForRoute } from './support/app'
 import { SandboxClient } from './support/sandbox-client'
 
 // The README's way in: its run command, its demo credentials, a logged-in home with live quotes.
@@ -77,9 +77,13 @@ test('following the README, a newcomer reaches a logged-in home screen with live
     await app.page.waitForFunction(() => document.querySelectorAll('.app-tabbar__item').length > 3, undefined, { timeout: 10000 })
     assert.ok((await tabLabels(app.page)).includes('订单交易'), 'the market tabs of the demo trader')
 
-    // Quotes move by themselves on the README's sandbox: the subscribed socket receives pushes.
+    // Quotes move by themselves on the README's sandbox, and the goods tab shows them moving.
     const state = await control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0), 15000)
     assert.ok(state.quoteIntervalMs > 0, 'the sandbox moves its quotes')
+    await openGoodsTab(app.page)
+    const last = goodsCell(app.page, 'AU01')
+    const first = await waitForCellText(last, 'a first price', (text) => /^\d+\.\d+$/.test(text), 15000)
+    await waitForCellText(last, 'a moving price', (text) => text !== first, 30000)
     await app.guard.assertClean()
     await app.context.close()
   } finally {
@@ -89,4 +93,3 @@ test('following the README, a newcomer reaches a logged-in home screen with live
   }
 })
 
-test('the newcomer sees live quotes move on a screen', { skip: 'no screen of the entry screens shows live quotes yet (the market screens are not built)' }, () => {})

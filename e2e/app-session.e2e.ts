@@ -3,7 +3,9 @@ import assert from 'node:assert/strict'
 import {
   ROUTES,
   acceptStatement,
-  statementHasAnswers,
+  goodsCell,
+  openGoodsTab,
+  waitForCellText,
   SELECTORS,
   confirmDialog,
   holdsLogin,
@@ -67,14 +69,10 @@ for (const name of CHANNELS) {
       })
     })
 
-    test('declining the statement logs out and forgets the automatic login', async (t) => {
+    test('declining the statement logs out and forgets the automatic login', async () => {
       await withApp(suite.browser, channel(), {}, async (app) => {
         const { page } = app
         await login(app, channel())
-        if (!(await statementHasAnswers(page))) {
-          t.skip('the statement screen is still a stand-in without its answer buttons')
-          return
-        }
         await page.locator('.statement-confirm__disagree').click()
         await waitForRoute(page, ROUTES.homeIndex)
         await waitForTabs(app, LOGGED_OUT_TABS)
@@ -93,7 +91,20 @@ for (const name of CHANNELS) {
       })
     })
 
-    test('live quotes show on a screen', { skip: 'no screen of the entry screens shows live quotes yet (the market screens are not built)' }, () => {})
+    test('live quotes show on a screen', async () => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
+        const { page } = app
+        await login(app, channel())
+        await acceptStatement(page)
+        await waitForTabs(app, LOGGED_IN_TABS)
+        await openGoodsTab(page)
+        await channel().control.waitForState('the goods of the tab subscribed', (s) => s.subscriptions.some((codes) => codes.includes('AU01')), 15000)
+        await channel().control.setQuoteInterval(0)
+        assert.equal(await channel().control.sendQuote('AU01', { last: 45912 }), 1)
+        await waitForCellText(goodsCell(page, 'AU01'), 'the pushed 459.12', (text) => text === '459.12')
+        assert.equal(await goodsCell(page, 'AU01').locator('span').getAttribute('class'), 'g-price-up')
+      })
+    })
 
     test('a burst of money notices reloads the accounts once, 500 ms after the last', async () => {
       await withApp(suite.browser, channel(), {}, async (app) => {
@@ -157,14 +168,10 @@ for (const name of CHANNELS) {
       })
     }
 
-    test('a server logout while the statement screen waits for its answer returns home', { skip: 'the statement screen\'s leave guard also refuses the logout\'s way home, so a logged-out user stays on it' }, async (t) => {
+    test('a server logout while the statement screen waits for its answer returns home', async () => {
       await withApp(suite.browser, channel(), {}, async (app) => {
         const { page } = app
         await login(app, channel())
-        if (!(await statementHasAnswers(page))) {
-          t.skip('the statement screen is still a stand-in without its answer buttons')
-          return
-        }
         await waitForPushCarrier(channel())
         await pushNotice(channel(), 'LogoutRsp', { RetCode: 99999 })
         await waitForDialog(page, '账号已登出')

@@ -1,43 +1,15 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
-import type { Locator, Page } from 'playwright-core'
-import { ROUTES, SELECTORS, channelSuite, login, waitForRoute, withApp } from './support/app'
+import type { Locator } from 'playwright-core'
+import { acceptStatement, channelSuite, goodsCell as cellOf, login, openGoodsTab, waitForCellText as waitForText, withApp } from './support/app'
 
 // The demo trader's goods tab: the live quote table of the listing market, moved by the sandbox.
 const suite = channelSuite(['http'])
 const ARTIFACTS = 'e2e/artifacts'
 
-/** A cell of the goods row whose code cell reads `code`, in the column of `field` ("last" is 当前价). */
-const cellOf = (page: Page, code: string, field = 'last'): Locator =>
-  page.locator('.goods-list .app-list__row', { has: page.locator('.goods-list__code', { hasText: new RegExp(`^${code}$`) }) }).locator(`td.goods-list__${field}`)
-
 async function cellState(cell: Locator): Promise<{ text: string; color: string }> {
   return cell.evaluate((td) => ({ text: (td.textContent ?? '').trim(), color: td.querySelector('span')?.className ?? '' }))
-}
-
-/** Answers the statement screen after the login ("同意" goes back home); a stand-in is left by its back button. */
-async function leaveStatement(page: Page): Promise<void> {
-  const agree = page.locator('.statement-confirm__agree')
-  const built = await agree.waitFor({ state: 'visible', timeout: 5000 }).then(
-    () => true,
-    () => false,
-  )
-  if (built) await agree.click()
-  else await page.locator('.app-navbar__backbutton').first().click()
-  await waitForRoute(page, ROUTES.homeIndex)
-  await page.waitForSelector(SELECTORS.homeIndex)
-}
-
-/** Polls the cell until `test` holds for its text; fails with the last text after `timeoutMs`. */
-async function waitForText(cell: Locator, what: string, test: (text: string) => boolean, timeoutMs = 10000): Promise<string> {
-  const until = Date.now() + timeoutMs
-  for (;;) {
-    const text = ((await cell.textContent()) ?? '').trim()
-    if (test(text)) return text
-    if (Date.now() > until) throw new Error(`${what}: the cell still reads "${text}"`)
-    await new Promise((ok) => setTimeout(ok, 100))
-  }
 }
 
 test('the goods tab shows the listing market goods and their prices move with the quote pushes', { timeout: 120000 }, async () => {
@@ -45,12 +17,10 @@ test('the goods tab shows the listing market goods and their prices move with th
   await withApp(suite.browser, channel, {}, async (app) => {
     const { page } = app
     await login(app, channel)
-    await leaveStatement(page)
+    await acceptStatement(page)
 
-    await page.click('.app-tabbar__item--home-goods')
-    await waitForRoute(page, '/goods')
+    await openGoodsTab(page)
     const last = cellOf(page, 'AU01')
-    await last.waitFor({ timeout: 15000 })
     assert.equal(await page.$eval('.goods-list .app-navbar__header', (el) => el.textContent?.trim()), '订单交易')
     // The section's market 50101: its goods by code; the goods hidden from the member is not listed.
     assert.deepEqual(await page.$$eval('.goods-list .goods-list__code', (cells) => cells.map((c) => c.textContent?.trim())), ['AG01', 'AU01'])

@@ -3,7 +3,7 @@
  * type the credentials, drag the slide check with an uneven hand, accept the terms, log in.
  */
 import { after, before } from 'node:test'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, startSandbox, type RunningSandbox } from '../harness'
 import { guardConsole, type ConsoleGuard } from './console-guard'
 import { injectFakeRuntime, type InjectedRuntimeOptions } from './fake-runtime'
@@ -260,20 +260,13 @@ export async function login(app: AppPage, channel: ChannelSandbox): Promise<void
   await app.guard.harvest()
 }
 
-/** Whether the statement screen is the built one (with its answer buttons) rather than a stand-in. */
-export async function statementHasAnswers(page: Page): Promise<boolean> {
-  await waitForRoute(page, ROUTES.report)
-  await page.locator('.statement-confirm__agree, .placeholder-page').first().waitFor({ state: 'visible', timeout: 10000 })
-  return page.locator('.statement-confirm__agree').isVisible()
-}
-
 /**
  * Answers the statement screen that follows every login: "同意" goes back to the screen before
- * the login, which is the home index here. A stand-in screen is left by its back button.
+ * the login, which is the home index here.
  */
 export async function acceptStatement(page: Page): Promise<void> {
-  if (await statementHasAnswers(page)) await page.locator('.statement-confirm__agree').click()
-  else await page.locator('.app-navbar__backbutton').first().click()
+  await waitForRoute(page, ROUTES.report)
+  await page.locator('.statement-confirm__agree').click({ timeout: 10000 })
   await waitForRoute(page, ROUTES.homeIndex)
   await page.waitForSelector(SELECTORS.homeIndex)
 }
@@ -347,4 +340,28 @@ export function holdsLogin(page: Page): Promise<boolean> {
     for (let i = 0; i < s.length; i++) if (/loginInfo$/.test(s.key(i) ?? '') && /"token":"[^"]+"/.test(s.getItem(s.key(i) ?? '') ?? '')) return true
     return false
   }))
+}
+
+/** A cell of the goods tab's quote table: the row whose code reads `code`, the column of `field`. */
+export const goodsCell = (page: Page, code: string, field = 'last'): Locator =>
+  page
+    .locator('.goods-list .app-list__row', { has: page.locator('.goods-list__code', { hasText: new RegExp(`^${code}$`) }) })
+    .locator(`td.goods-list__${field}`)
+
+/** Opens the logged-in home shell's goods tab (the demo trader's listing market section). */
+export async function openGoodsTab(page: Page): Promise<void> {
+  await page.click('.app-tabbar__item--home-goods')
+  await waitForRoute(page, '/goods')
+  await goodsCell(page, 'AU01').waitFor({ timeout: 15000 })
+}
+
+/** Polls a cell until `test` holds for its text; fails with the last text after `timeoutMs`. */
+export async function waitForCellText(cell: Locator, what: string, test: (text: string) => boolean, timeoutMs = 10000): Promise<string> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const text = ((await cell.textContent()) ?? '').trim()
+    if (test(text)) return text
+    if (Date.now() > until) throw new Error(`${what}: the cell still reads "${text}"`)
+    await new Promise((ok) => setTimeout(ok, 100))
+  }
 }

@@ -95,6 +95,13 @@ describe('statement confirmation screen', () => {
     expect(NavigationHistory.getState().historyRoutes.map((r) => r.name)).toEqual(['home-index'])
   })
 
+  it('lets the way home through once the session has ended without an answer', async () => {
+    await afterLogin(['/', '/mine'])
+    useLoginStore().clearLoginInfo()
+    await back()
+    expect(at()).toBe('home-mine')
+  })
+
   it('lets a back press close an open sub-report first; the next one meets the refusal', async () => {
     await afterLogin()
     await wrapper.findAll('.statement-view__links .van-cell').find((c) => c.text() === '订单汇总')?.trigger('click')
