@@ -6,6 +6,7 @@ import { launchBrowser } from './harness'
 import {
   ROUTES,
   SELECTORS,
+  acceptStatement,
   openLogin,
   routeUrl,
   startChannel,
@@ -163,7 +164,7 @@ for (const name of CHANNELS) {
         await submitLogin(page, channel().sandbox.demo)
         await waitForRoute(page, ROUTES.report, 20000)
         await app.guard.harvest()
-        await page.goto(routeUrl(channel().url, ROUTES.homeIndex))
+        await acceptStatement(page)
         await page.waitForSelector('.home-main .article-item', { timeout: 15000 })
         await waitForTabs(page, LOGGED_IN_TABS)
         await bannersLoaded(page)

@@ -26,7 +26,9 @@ test('the goods tab shows the listing market goods and their prices move with th
     assert.deepEqual(await page.$$eval('.goods-list .goods-list__code', (cells) => cells.map((c) => c.textContent?.trim())), ['AG01', 'AU01'])
     await channel.control.waitForState('the goods of the tab subscribed', (s) => s.subscriptions.some((codes) => codes.includes('AG01') && codes.includes('AU01')), 15000)
 
-    // Pushes the test chooses: above and below the previous settlement of 452.36.
+    // Pushes the test chooses: above and below the previous settlement of 452.36, once the day
+    // quotes that carry it have arrived (the rise is reckoned from it).
+    await waitForText(cellOf(page, 'AU01', 'presettle'), 'the day quotes', (text) => text === '452.36', 15000)
     await channel.control.setQuoteInterval(0)
     assert.equal(await channel.control.sendQuote('AU01', { last: 45912 }), 1)
     await waitForText(last, 'the pushed 459.12', (text) => text === '459.12')
