@@ -69,4 +69,15 @@ describe('token check', () => {
     await vi.advanceTimersByTimeAsync(180000)
     expect(check.accountTokenCheck).toHaveBeenCalledTimes(1)
   })
+
+  it('does not log out from a periodic check that was in flight when it was stopped', async () => {
+    let refuse: (text: string) => void = () => undefined
+    check.accountTokenCheck.mockImplementation(() => new Promise((_, reject) => (refuse = reject)))
+    startTokenCheck()
+    await vi.advanceTimersByTimeAsync(60000)
+    stopTokenCheck()
+    refuse('令牌无效')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(logouts).toEqual([])
+  })
 })

@@ -15,12 +15,17 @@ const NO_REPLY = '业务超时'
 // stopped (logout, lost connection) cannot arm it again when it succeeds.
 let generation = 0
 
-/** Runs one check now; completes with the server's reply, fails with a display text. */
-export function runTokenCheck(): Promise<unknown> {
+/** One check; a refusal logs out unless `stillWanted` says the check no longer counts. */
+function check(stillWanted: () => boolean): Promise<unknown> {
   return accountTokenCheck().catch((text: unknown) => {
-    if (text !== NO_REPLY) EventBus.$emit('LogoutNotify')
+    if (text !== NO_REPLY && stillWanted()) EventBus.$emit('LogoutNotify')
     return Promise.reject(text)
   })
+}
+
+/** Runs one check now; completes with the server's reply, fails with a display text. */
+export function runTokenCheck(): Promise<unknown> {
+  return check(() => true)
 }
 
 /** Arms the check 60 s from now; each successful check arms the next. */
@@ -28,7 +33,9 @@ export function startTokenCheck(): void {
   const current = ++generation
   TimerManager.setTimeout(
     () => {
-      runTokenCheck().then(
+      // A periodic check overtaken by a stop (a logout, a lost connection) neither arms the next
+      // nor logs out: its refusal may concern a session that has ended, and a newer one may run.
+      check(() => current === generation).then(
         () => {
           if (current === generation) startTokenCheck()
         },
