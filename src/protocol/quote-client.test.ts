@@ -252,6 +252,19 @@ describe('QuoteClient', () => {
     expect(f2.sockets).toHaveLength(1)
   })
 
+  it('opens nothing when closed while its connection still waited for the configuration', async () => {
+    vi.useFakeTimers()
+    let give: (url: string) => void = () => undefined
+    const factory = fakeWebSocketFactory()
+    const client = createQuoteClient({ createWebSocket: factory.create, address: () => new Promise((resolve) => (give = resolve)) })
+    client.createSubscribe().start('AG01')
+    await vi.advanceTimersByTimeAsync(300)
+    client.close()
+    give(URL)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(factory.sockets).toHaveLength(0)
+  })
+
   it('does not reconnect for a debounced change that fires after close', async () => {
     const { client, factory } = setup()
     const owner = client.createSubscribe()

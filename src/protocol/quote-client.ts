@@ -230,8 +230,16 @@ export function createQuoteClient(options: QuoteClientOptions = {}) {
   const subscribeMap = new Map<string, string[]>()
   const address = options.address ?? configuredAddress('quoteUrl')
 
+  // Bumped by `close`: a connect still waiting for the configuration must not open a connection
+  // after the session that asked for it has ended.
+  let generation = 0
+
   function connect(): Promise<PacketSocket<QuotePacket>> {
-    return address().then((url) => socket.connect(url ?? ''))
+    const current = generation
+    return address().then((url) => {
+      if (current !== generation) throw '服务连接失败'
+      return socket.connect(url ?? '')
+    })
   }
 
   function currentEntries(): SubscribeEntry[] {
@@ -309,6 +317,7 @@ export function createQuoteClient(options: QuoteClientOptions = {}) {
   }
 
   function close(): void {
+    generation++
     subscribeMap.clear()
     socket.close()
   }

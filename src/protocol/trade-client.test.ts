@@ -144,6 +144,18 @@ describe('TradeClient', () => {
     await expect(noConfig.send({ data: {}, requestCode: 'LogoutReq', responseCode: 'LogoutRsp' })).rejects.toBe('服务连接失败')
   })
 
+  it('opens nothing for a send whose connection still waited for the configuration when it was closed', async () => {
+    let give: (url: string) => void = () => undefined
+    const { client, factory } = setup(() => new Promise((resolve) => (give = resolve)))
+    const sent = client.send({ data: {}, requestCode: 'LogoutReq', responseCode: 'LogoutRsp' })
+    await vi.advanceTimersByTimeAsync(0)
+    client.close()
+    give(URL)
+    await expect(sent).rejects.toBe('服务连接失败')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(factory.sockets).toHaveLength(0)
+  })
+
   it('resumes the token check after a scheduled reconnection and leaves it stopped when the check fails', async () => {
     const { client, factory } = setup()
     await Promise.all([client.connect(), openAndFlush(factory)])

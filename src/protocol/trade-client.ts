@@ -24,8 +24,16 @@ export function createTradeClient(options: TradeClientOptions = {}) {
   const socket = new PacketSocket(TradePacket, '', '', options)
   const address = options.address ?? configuredAddress('tradeUrl')
 
+  // Bumped by `close`: a connect still waiting for the configuration must not open a connection
+  // after the session that asked for it has ended.
+  let generation = 0
+
   function connect(): Promise<PacketSocket<TradePacket>> {
-    return address().then((url) => socket.connect(url ?? ''))
+    const current = generation
+    return address().then((url) => {
+      if (current !== generation) throw '服务连接失败'
+      return socket.connect(url ?? '')
+    })
   }
 
   async function send({ data, requestCode, responseCode }: TradeSendRequest): Promise<MessageRecord> {
@@ -65,6 +73,7 @@ export function createTradeClient(options: TradeClientOptions = {}) {
   }
 
   function close(): void {
+    generation++
     socket.close()
   }
 
