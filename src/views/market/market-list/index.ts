@@ -1,0 +1,4 @@
+import MarketListScreen from './MarketListScreen.vue'
+
+export { MarketListScreen }
+export default MarketListScreen
