@@ -12,6 +12,7 @@ import * as fx from './fixtures'
 import { replyFor } from './funcodes'
 import { dayQuoteOf } from './quote-ws'
 import { newsRoutes } from './routes-news'
+import { rulesPage } from './routes-rules'
 import { answerTradeRequest } from './trade-messages'
 
 export const CONFIG_KEY = 'ctp_93'
@@ -413,6 +414,11 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
     if (path === '/update/android.json') {
       // The packaged version itself, so that no update is offered.
       return json(res, 200, [{ pkg: options.appConfig.appId, LastVersionCode: options.appConfig.versionCode, ApkUrl: `${state.origin}/update/app.apk` }])
+    }
+    const rules = rulesPage(path)
+    if (rules) {
+      res.writeHead(200, { 'content-type': TYPES['.html'] }).end(req.method === 'HEAD' ? undefined : rules)
+      return
     }
     const banner = /^\/upload\/banner\/(\d)\.svg$/.exec(path)
     if (banner) {

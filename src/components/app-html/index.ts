@@ -1,0 +1,4 @@
+import AppHtml from './AppHtml.vue'
+
+export { AppHtml }
+export default AppHtml
