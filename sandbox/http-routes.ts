@@ -11,6 +11,7 @@ import { openText, sealText, sha256Hex, verification } from './crypto'
 import * as fx from './fixtures'
 import { replyFor } from './funcodes'
 import { dayQuoteOf } from './quote-ws'
+import { mineRoutes } from './routes-mine'
 import { newsRoutes } from './routes-news'
 import { rulesPage } from './routes-rules'
 import { answerTradeRequest } from './trade-messages'
@@ -133,6 +134,7 @@ export function buildRoutes(): Route[] {
     route('GET', 'common', '/Common/QueryNewTitles', false, (ctx) => page(ctx, fx.newsTitles(now()))),
     route('GET', 'common', '/Market/GetMarketSections', false, () => ({ data: fx.marketSections })),
     ...newsRoutes(now),
+    ...mineRoutes(),
     route('GET', 'common', '/User/GetLoginID', false, (ctx) => {
       const name = param(ctx, 'username')
       const u = ctx.state.user
