@@ -1,0 +1,83 @@
+import { describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { ROUTES, SELECTORS, acceptStatement, channelSuite, confirmDialog, holdsLogin, login, settledBox, waitForDialog, waitForRoute, withApp } from './support/app'
+import { entriesOf } from './support/sandbox-client'
+import { demoUser } from '../sandbox/fixtures'
+
+// The mine tab of a logged-in trader, in Chromium against the sandbox: what it shows, the funds
+// gate and the logout entry.
+const suite = channelSuite(['http'])
+const channel = () => suite.channel('http')
+
+const MINE = '/mine'
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/account-${name}.png` })
+
+async function texts(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (items) => items.filter((i) => i.checkVisibility()).map((i) => (i.textContent ?? '').replace(/\s+/g, ' ').trim()))
+}
+
+async function openMine(page: Page): Promise<void> {
+  // The market tabs join the bar once the sections load, moving the last tab to the right.
+  await page.waitForFunction(() => document.querySelectorAll('.app-tabbar__item').length > 2, undefined, { timeout: 10000 })
+  await settledBox(page, '.app-tabbar__item--home-mine')
+  await page.click('.app-tabbar__item--home-mine')
+  await waitForRoute(page, MINE)
+  await page.waitForSelector('.mine__entry')
+  // The figures come with the account list the tab reloads.
+  await page.waitForFunction(() => document.querySelector('.mine__account-id')?.textContent !== '0', undefined, { timeout: 10000 })
+}
+
+describe('mine tab', () => {
+  test('shows the user, the account and the menu; funds in opens the wallet; logging out lands logged out', async () => {
+    await withApp(suite.browser, channel(), {}, async (app) => {
+      const { page } = app
+      await login(app, channel())
+      await acceptStatement(page)
+      await openMine(page)
+      const demo = demoUser()
+
+      assert.equal((await texts(page, '.mine .app-navbar .column--center'))[0], '我的')
+      assert.equal(await page.locator('.mine .app-navbar__backbutton').count(), 0)
+      assert.equal((await texts(page, '.mine__name'))[0], demo.customerName)
+      assert.equal(await page.locator('.mine__mark--checked').count(), 1)
+      assert.equal((await texts(page, '.mine__loginid'))[0], String(demo.loginId))
+      assert.equal((await texts(page, '.mine__account'))[0], `正常${demo.accountId}`)
+      const labels = await texts(page, '.mine__figure-label')
+      const values = await texts(page, '.mine__figure-value')
+      assert.deepEqual(labels, ['余额', '净值', '预扣', '占用', '可用', '风险率'])
+      for (const v of values.slice(0, 5)) assert.match(v, /^-?\d+\.\d\d$/)
+      assert.match(values[5], /^\d+\.\d\d%$/)
+      assert.deepEqual(await texts(page, '.mine__entry'), ['资金信息', '签约账户', '个人信息', '用户注册协议', '关于隐私', '服务热线', '设置', '关于我们'])
+      await settledBox(page, '.mine__card')
+      await shot(page, 'mine')
+
+      // The demo user is certified and signed: funds in asks for the sign record and opens the wallet.
+      await page.click('.mine__deposit')
+      await waitForRoute(page, '/bank/wallet')
+      assert.match(page.url(), /[?&]tab=0\b/)
+      const signs = entriesOf(await channel().control.log(), 'GET /common/Kiv/QueryBankAccountSign')
+      assert.deepEqual(signs.map((e) => e.ok), [true])
+      await page.goBack()
+      await waitForRoute(page, MINE)
+
+      // Cancelling keeps the session; confirming logs out and returns home.
+      await page.click('.mine__logout-button')
+      await waitForDialog(page, '是否退出当前账号？')
+      await page.locator(`${SELECTORS.dialog}:visible ${SELECTORS.dialogCancel}`).click()
+      await page.waitForTimeout(400)
+      assert.equal(await holdsLogin(page), true)
+      await page.click('.mine__logout-button')
+      await waitForDialog(page, '是否退出当前账号？')
+      await confirmDialog(page)
+      await waitForRoute(page, ROUTES.homeIndex)
+      await page.waitForFunction(() => !document.querySelector('.van-dialog')?.checkVisibility(), undefined, { timeout: 5000 })
+      assert.equal(await holdsLogin(page), false)
+      // The tab needs a login again.
+      await page.click('.app-tabbar__item--home-mine')
+      await waitForRoute(page, ROUTES.login)
+      await page.waitForSelector(SELECTORS.login)
+      await shot(page, 'mine-logged-out')
+    })
+  })
+})
