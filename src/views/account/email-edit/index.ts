@@ -1,0 +1,3 @@
+import EmailEditScreen from './EmailEditScreen.vue'
+
+export default EmailEditScreen

@@ -1,0 +1,3 @@
+import ProfileScreen from './ProfileScreen.vue'
+
+export default ProfileScreen

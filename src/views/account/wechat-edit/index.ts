@@ -1,0 +1,3 @@
+import WechatEditScreen from './WechatEditScreen.vue'
+
+export default WechatEditScreen
