@@ -1,0 +1,3 @@
+import CancelAccountScreen from './CancelAccountScreen.vue'
+
+export default CancelAccountScreen

@@ -1,0 +1,51 @@
+import { reactive, ref } from 'vue'
+import CryptoJS from 'crypto-js'
+import { sendInvestorDelReq, sendModifyPwdReq } from '@/services'
+import { useAccountStore } from '@/stores/account'
+import { useLoginStore } from '@/stores/login'
+
+/** The digest the server keeps of a password: SHA-256 of the id text and the password, lower-case hex. */
+export function passwordDigest(id: number | string, password: string): string {
+  return CryptoJS.SHA256(String(id) + password).toString(CryptoJS.enc.Hex)
+}
+
+/** Runs a request with the loading flag raised for its whole duration. */
+async function whileLoading<T>(loading: { value: boolean }, run: () => Promise<T>): Promise<T> {
+  loading.value = true
+  try {
+    return await run()
+  } finally {
+    loading.value = false
+  }
+}
+
+/** Password change; type 1 is the login password, any other type the current account's. */
+export function useModifyPassword(type: number) {
+  const loading = ref(false)
+  // The id is read once: the form belongs to the user who opened it.
+  const formData = reactive({
+    ModifyPwdType: type,
+    ModifyPwdID: type === 1 ? useLoginStore().loginId : useAccountStore().currentAccountId,
+    OldPwd: '',
+    NewPwd: '',
+  })
+
+  function formSubmit() {
+    const { ModifyPwdType, ModifyPwdID, OldPwd, NewPwd } = formData
+    return whileLoading(loading, () =>
+      sendModifyPwdReq({
+        data: { ModifyPwdType, ModifyPwdID, OldPwd: passwordDigest(ModifyPwdID, OldPwd), NewPwd: passwordDigest(ModifyPwdID, NewPwd) },
+      }),
+    )
+  }
+
+  return { loading, formData, formSubmit }
+}
+
+/** Application for the cancellation of the logged-in user's account. */
+export function useCancelAccount() {
+  const loading = ref(false)
+  const loginStore = useLoginStore()
+  const formSubmit = () => whileLoading(loading, () => sendInvestorDelReq({ data: { UserID: loginStore.userId } }))
+  return { loading, formSubmit }
+}

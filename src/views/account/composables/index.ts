@@ -1,0 +1,3 @@
+export { CertificationStatus } from './certification-status'
+export { useModifyPassword, useCancelAccount, passwordDigest } from './account-operations'
+export { failureText } from './failure-text'

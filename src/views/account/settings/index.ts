@@ -1,0 +1,3 @@
+import SettingsScreen from './SettingsScreen.vue'
+
+export default SettingsScreen
