@@ -12,6 +12,7 @@ import * as fx from './fixtures'
 import { replyFor } from './funcodes'
 import { dayQuoteOf } from './quote-ws'
 import { mineRoutes } from './routes-mine'
+import { profileRoutes, withProfile } from './routes-profile'
 import { newsRoutes } from './routes-news'
 import { rulesPage } from './routes-rules'
 import { answerTradeRequest } from './trade-messages'
@@ -135,6 +136,7 @@ export function buildRoutes(): Route[] {
     route('GET', 'common', '/Market/GetMarketSections', false, () => ({ data: fx.marketSections })),
     ...newsRoutes(now),
     ...mineRoutes(),
+    ...profileRoutes(),
     route('GET', 'common', '/User/GetLoginID', false, (ctx) => {
       const name = param(ctx, 'username')
       const u = ctx.state.user
@@ -143,7 +145,7 @@ export function buildRoutes(): Route[] {
     route('POST', 'access', '/Account/Login', false, httpLogin),
     // The session.
     route('GET', 'access', '/Account/TokenCheck', true, () => ({ data: {} })),
-    route('GET', 'common', '/User/LoginQuery', true, (ctx) => ({ data: fx.userData(ctx.state.user) }), { loginID: 'loginId' }),
+    route('GET', 'common', '/User/LoginQuery', true, (ctx) => ({ data: withProfile(ctx.state, fx.userData(ctx.state.user)) }), { loginID: 'loginId' }),
     route('GET', 'common', '/TaAccount/GetTaAccounts', true, (ctx) => ({ data: [fx.accountRow(ctx.state.user)] }), { loginID: 'loginId' }),
     route(
       'GET',

@@ -1,0 +1,85 @@
+/**
+ * The personal-information services of the logged-in user: the head picture path, the WeChat id
+ * and the e-mail address. What is saved shows in the user record of the login query, the last two
+ * as hex text under the hex-text key, the way the server delivers personal fields.
+ */
+import { hexText } from './crypto'
+import type { SandboxSettings } from './env'
+
+interface ProfileState {
+  settings: SandboxSettings
+  user: { userId: number }
+}
+
+interface Contacts {
+  headurl: string
+  wechat: string
+  email: string
+}
+
+/** What the profile handlers read of a gateway call. */
+export interface ProfileCall {
+  state: ProfileState
+  body: unknown
+}
+
+type Reply = { data: unknown } | { fail: true; status: number; code: number; msg: string }
+
+export interface ProfileRoute {
+  method: 'POST'
+  gateway: 'common'
+  path: string
+  session: true
+  /** The body's `userid` must be the session user's. */
+  ids: { userid: 'userId' }
+  handle: (ctx: ProfileCall) => Reply
+}
+
+const MAX_LENGTH = 64
+const EMAIL = /^(?:|[^\s@]+@[^\s@]+\.[^\s@]+)$/
+
+const saved = new WeakMap<object, Contacts>()
+
+function contactsOf(state: object): Contacts {
+  let c = saved.get(state)
+  if (!c) saved.set(state, (c = { headurl: '', wechat: '', email: '' }))
+  return c
+}
+
+const refused = (): Reply => ({ fail: true, status: 200, code: 202, msg: '参数错误' })
+
+function textField(body: unknown, name: string): string | undefined | null {
+  const v = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined
+  if (v === undefined) return undefined
+  return typeof v === 'string' && v.length <= MAX_LENGTH ? v : null
+}
+
+/** The login query's record with what the user saved laid over its user info. */
+export function withProfile(state: ProfileState, data: Record<string, unknown>): Record<string, unknown> {
+  const c = contactsOf(state)
+  const info = (data.userInfo ?? {}) as Record<string, unknown>
+  const sealed = (text: string) => (text ? hexText(state.settings, text) : '')
+  return { ...data, userInfo: { ...info, headurl: c.headurl, wechat: sealed(c.wechat), email: sealed(c.email) } }
+}
+
+export function profileRoutes(): ProfileRoute[] {
+  const post = (path: string, handle: ProfileRoute['handle']): ProfileRoute => ({ method: 'POST', gateway: 'common', path, session: true, ids: { userid: 'userId' }, handle })
+  return [
+    post('/User/UpdateUserHeadUrl', (ctx) => {
+      const headurl = textField(ctx.body, 'headurl')
+      if (!headurl) return refused()
+      contactsOf(ctx.state).headurl = headurl
+      return { data: null }
+    }),
+    post('/User/UpdateUserInfoWechatAndEmail', (ctx) => {
+      const wechat = textField(ctx.body, 'wechat')
+      const email = textField(ctx.body, 'email')
+      if (wechat === null || email === null || (wechat === undefined && email === undefined)) return refused()
+      if (email !== undefined && !EMAIL.test(email)) return refused()
+      const c = contactsOf(ctx.state)
+      if (wechat !== undefined) c.wechat = wechat
+      if (email !== undefined) c.email = email
+      return { data: null }
+    }),
+  ]
+}
