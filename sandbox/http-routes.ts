@@ -14,6 +14,7 @@ import { dayQuoteOf } from './quote-ws'
 import { mineRoutes } from './routes-mine'
 import { profileRoutes, withProfile } from './routes-profile'
 import { newsRoutes } from './routes-news'
+import { answerOpenApi, OPEN_PREFIX, registerRoutes } from './routes-register'
 import { rulesPage } from './routes-rules'
 import { answerTradeRequest } from './trade-messages'
 
@@ -137,6 +138,7 @@ export function buildRoutes(): Route[] {
     ...newsRoutes(now),
     ...mineRoutes(),
     ...profileRoutes(),
+    ...registerRoutes(),
     route('GET', 'common', '/User/GetLoginID', false, (ctx) => {
       const name = param(ctx, 'username')
       const u = ctx.state.user
@@ -485,6 +487,12 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
         }
         state.record({ channel: 'http', what: 'GET /cfg', errors, notes: [] })
         return errors.length ? json(res, 404, { code: 101, msg: '配置不存在' }) : json(res, 200, { code: 0, msg: '', data: serviceConfig(state.origin) })
+      }
+      if (path.startsWith(`${OPEN_PREFIX}/`)) {
+        const body = req.method === 'POST' ? await readBody(req) : { ok: true as const, body: undefined }
+        const r = body.ok ? answerOpenApi(req.method ?? 'GET', path.slice(OPEN_PREFIX.length), body.body, [state.user.mobile]) : { status: 400, reply: { code: 202, message: '参数错误' }, errors: [body.error] }
+        state.record({ channel: 'http', what: `${req.method} ${OPEN_PREFIX}${path.startsWith(`${OPEN_PREFIX}/verifycode/`) ? '/verifycode/identifyCode' : path.slice(OPEN_PREFIX.length)}`, errors: r.errors, ok: r.status === 200 })
+        return json(res, r.status, r.reply)
       }
       for (const gw of Object.keys(GATEWAY) as Gateway[]) {
         const prefix = GATEWAY[gw]
