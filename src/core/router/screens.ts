@@ -25,7 +25,7 @@ export const screens = {
   'home-market': () => import('@/views/market/market-list/MarketListScreen.vue'),
   'user-login': () => import('@/core/screens/login/LoginRoute.vue'),
   'user-register': () => import('@/views/account/register/RegisterScreen.vue'),
-  'user-forget': placeholderScreen('重置登录密码'),
+  'user-forget': () => import('@/views/account/forget-password/ForgetPasswordScreen.vue'),
   'user-cancel': () => import('@/views/account/cancel-account/CancelAccountScreen.vue'),
   'user-password': () => import('@/views/account/change-password/ChangePasswordScreen.vue'),
   'user-avatar': placeholderScreen('头像'),

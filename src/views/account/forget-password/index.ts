@@ -1,0 +1,3 @@
+import ForgetPasswordScreen from './ForgetPasswordScreen.vue'
+
+export default ForgetPasswordScreen
