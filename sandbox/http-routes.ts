@@ -15,6 +15,7 @@ import { mineRoutes } from './routes-mine'
 import { profileRoutes, withProfile } from './routes-profile'
 import { newsRoutes } from './routes-news'
 import { answerOpenApi, OPEN_PREFIX, registerRoutes } from './routes-register'
+import { answerResetApi, RESET_PREFIX } from './routes-password'
 import { rulesPage } from './routes-rules'
 import { answerTradeRequest } from './trade-messages'
 
@@ -487,6 +488,12 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
         }
         state.record({ channel: 'http', what: 'GET /cfg', errors, notes: [] })
         return errors.length ? json(res, 404, { code: 101, msg: '配置不存在' }) : json(res, 200, { code: 0, msg: '', data: serviceConfig(state.origin) })
+      }
+      if (path.startsWith(`${RESET_PREFIX}/`)) {
+        const body = await readBody(req)
+        const r = body.ok ? answerResetApi(state, req.method ?? 'GET', path.slice(RESET_PREFIX.length), body.body) : { status: 400, reply: { code: '202', message: '参数错误' }, errors: [body.error] }
+        state.record({ channel: 'http', what: `${req.method} ${path}`, errors: r.errors, ok: r.status === 200 && r.reply.code === '0' })
+        return json(res, r.status, r.reply)
       }
       if (path.startsWith(`${OPEN_PREFIX}/`)) {
         const body = req.method === 'POST' ? await readBody(req) : { ok: true as const, body: undefined }
