@@ -1,10 +1,12 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
+import { SANDBOX_SMS_CODE } from '../sandbox/routes-register'
 import { ROUTES, SELECTORS, acceptStatement, channelSuite, confirmDialog, holdsLogin, login, openLogin, settledBox, submitLogin, waitForDialog, waitForRoute, withApp } from './support/app'
 
 // The password change of a logged-in trader, in Chromium against the sandbox: from the mine tab
-// through the settings, the change logs out, and the new password logs in.
+// through the settings, the change logs out, and the new password logs in; and the reset of a
+// forgotten password from the login screen.
 const suite = channelSuite(['http'])
 const channel = () => suite.channel('http')
 
@@ -64,6 +66,36 @@ describe('password change', () => {
       })
     } finally {
       // Later scenarios of this sandbox log in with the demo password.
+      await channel().control.reset()
+    }
+  })
+
+  test('resets a forgotten password from the login screen by SMS code, and the new password logs in', async () => {
+    const demo = channel().sandbox.demo
+    try {
+      await withApp(suite.browser, channel(), {}, async (app) => {
+        const { page } = app
+        await openLogin(app, channel().url)
+        await page.click('.login-link__item >> text=忘记密码')
+        await waitForRoute(page, '/user/forget')
+        await page.waitForSelector('.forget-password__form')
+        const inputs = page.locator('.forget-password__form input')
+        await inputs.nth(0).fill(demo.mobile)
+        await page.click('.forget-password__sms')
+        await page.waitForSelector('.forget-password__sms:has-text("重新发送(")', { timeout: 10000 })
+        await inputs.nth(1).fill(SANDBOX_SMS_CODE)
+        await inputs.nth(2).fill(NEW_PASSWORD)
+        await inputs.nth(3).fill(NEW_PASSWORD)
+        await shot(page, 'forget-password')
+        await page.click('.forget-password__submit')
+        await waitForDialog(page, '密码重置成功，请重新登录。')
+        await confirmDialog(page)
+        await waitForRoute(page, ROUTES.login)
+        await submitLogin(page, { userName: demo.userName, password: NEW_PASSWORD })
+        await waitForRoute(page, ROUTES.report, 20000)
+        assert.equal(await holdsLogin(page), true)
+      })
+    } finally {
       await channel().control.reset()
     }
   })
