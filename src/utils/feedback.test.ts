@@ -1,6 +1,6 @@
 import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
-import { showAlert, showLoading, showSubmitting, type FinishLoading } from '@/utils/feedback'
+import { showAlert, showFailure, showLoading, showSubmitting, submitting, type FinishLoading } from '@/utils/feedback'
 
 /** The kit mounts its toasts and dialogs itself and animates them; let a few frames pass. */
 async function settle(): Promise<void> {
@@ -64,6 +64,43 @@ describe('loading toasts', () => {
     toast.close()
     await settle()
     expect(visibleToasts()).toEqual([])
+  })
+})
+
+describe('submitting', () => {
+  it('blocks taps while the task runs and closes in every outcome', async () => {
+    const outcomes: [task: () => Promise<string> | string, result: string][] = [
+      [() => Promise.resolve('ok'), 'resolved: ok'],
+      [() => Promise.reject('余额不足'), 'rejected: 余额不足'],
+      [() => {
+        throw '报文构建失败'
+      }, 'rejected: 报文构建失败'],
+    ]
+    for (const [task, result] of outcomes) {
+      let release!: () => void
+      const gate = new Promise<void>((ok) => (release = ok))
+      const run = submitting(async () => {
+        await gate
+        return task()
+      })
+      await settle()
+      expect(visibleToasts()).toEqual(['loading: 提交中...'])
+      expect(tapsBlocked()).toBe(true)
+      release()
+      const settled = await run.then((v) => `resolved: ${v}`, (e) => `rejected: ${e}`)
+      await settle()
+      expect(settled).toBe(result)
+      expect(visibleToasts()).toEqual([])
+    }
+  })
+
+  it('shows a rejection as a fail toast with its text, an empty one with the fallback', async () => {
+    showFailure('余额不足')
+    await settle()
+    expect(visibleToasts()).toEqual(['fail: 余额不足'])
+    showFailure(undefined, '注册失败')
+    await settle()
+    expect(visibleToasts()).toEqual(['fail: 注册失败'])
   })
 })
 

@@ -3,6 +3,7 @@
  * confirmation: a blocking loading toast ended by `finish`, and dialogs as promises.
  */
 import { showDialog, showLoadingToast, showToast, type DialogOptions, type ToastType, type ToastWrapperInstance } from 'vant'
+import { failureText } from '@/utils/failure-texts'
 
 /** Ends a loading toast: with a message by a toast of that type in its place, without one by closing it. */
 export type FinishLoading = (message?: string, type?: ToastType) => void
@@ -30,6 +31,32 @@ export function showLoading(message = '加载中...', handler?: LoadingHandler):
 /** The loading toast of a submission. */
 export function showSubmitting(handler: LoadingHandler, message = '提交中...'): ToastWrapperInstance {
   return showLoading(message, handler)
+}
+
+/**
+ * A submission as plain async code: the submitting toast stays while `task` runs and closes when
+ * it settles, also when `task` throws before its first await. Resolves or rejects as `task` does,
+ * so the caller shows the success or the failure afterwards.
+ *
+ *     try {
+ *       await submitting(() => sendOrder(body))
+ *       await showAlert('挂牌成功')
+ *     } catch (reason) {
+ *       showFailure(reason)
+ *     }
+ */
+export async function submitting<T>(task: () => Promise<T> | T, message = '提交中...'): Promise<T> {
+  const toast = showLoading(message)
+  try {
+    return await task()
+  } finally {
+    toast.close()
+  }
+}
+
+/** The "fail" toast of a rejected request, with its display text. */
+export function showFailure(reason: unknown, fallback?: string): void {
+  showToast({ message: failureText(reason, fallback), type: 'fail' })
 }
 
 /**

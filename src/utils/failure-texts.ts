@@ -1,0 +1,28 @@
+/**
+ * The fixed failure texts of the transport and the request layer, in one table. Every failure
+ * reaches a screen as a display text; these are the ones that do not come from the platform.
+ */
+export const FailureText = {
+  network: '网络或服务器错误',
+  timeout: '请求超时，请稍后再试',
+  error: '发生错误，请稍后再试',
+  invalidToken: '令牌无效',
+  sessionExpired: '登录失效，请重新登录',
+  noReply: '业务超时',
+  connectFailed: '服务连接失败',
+  buildFailed: '报文构建失败',
+  parseFailed: '报文解析失败',
+} as const
+
+export type FailureTextKey = keyof typeof FailureText
+
+/**
+ * The display text of a rejection: the text itself, an error's message, else the fallback, so a
+ * toast never shows an empty line or "[object Object]".
+ */
+export function failureText(reason: unknown, fallback: string = FailureText.error): string {
+  if (typeof reason === 'string') return reason.trim() === '' ? fallback : reason
+  if (reason instanceof Error) return reason.message || fallback
+  if (typeof reason === 'number') return String(reason)
+  return fallback
+}
