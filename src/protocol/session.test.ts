@@ -180,7 +180,7 @@ describe('userLogin on the other channels', () => {
   it('posts the typed name and the encrypted password and stores the reply data whole', async () => {
     useChannel('http', true)
     await expect(typedForm().userLogin()).resolves.toBe(false)
-    const sent = vi.mocked(accountLogin).mock.calls[0][0]?.data as AutoLoginRecord
+    const sent = vi.mocked(accountLogin).mock.calls[0][0]?.data as unknown as AutoLoginRecord
     expect(sent.userName).toBe('trader')
     expect(sent.clientType).toBe(4)
     expect(decryptText(sent.password)).toBe('pass1234')

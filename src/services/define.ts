@@ -20,12 +20,25 @@ export function withDefaults(defaults: Defaults | undefined, data?: object): Rec
   return { ...(defaults ? defaults() : {}), ...(data ?? {}) }
 }
 
-interface GatewayOptions {
+/**
+ * Checks a reply's `data` and gives it its type: the one place the shape of a reply is judged.
+ * It returns the typed data (a list reply without rows becomes `[]`) or throws a display text.
+ */
+export type ReplyCheck<D> = (data: unknown) => D
+
+export interface GatewayOptions<D = unknown> {
   /** Operation name for the fallback failure text. */
   name?: string
   /** Parameters the function adds itself, read when it is called. */
   defaults?: Defaults
+  /** The check of the reply's `data`. @default none: `data` is handed over as it came */
+  reply?: ReplyCheck<D>
 }
+
+/** A gateway service: the caller's parameters `P` in, the typed reply `D` out. */
+export type GatewayService<P extends object = Record<string, unknown>, D = unknown> = (
+  options?: ServiceOptions<P>,
+) => Promise<ServiceReply<D>>
 
 function placeData(method: Method, payload: Record<string, unknown> | undefined) {
   return method === 'get' ? { params: payload } : { data: payload }
@@ -35,29 +48,36 @@ type Gateway = 'commonRequest' | 'goRequest'
 
 // Service modules and the request layer import each other (through the stores), so every builder
 // here is a hoisted function declaration and looks the layer up only when a service is called.
-function gatewayService(gateway: Gateway, method: Method, url: string, { name, defaults }: GatewayOptions) {
-  return <T = unknown>(options: ServiceOptions<object> = {}): Promise<ServiceReply<T>> =>
-    HttpClient[gateway]<T>({ method, url, ...placeData(method, withDefaults(defaults, options.data)) }, name)
+function gatewayService<P extends object, D>(
+  gateway: Gateway,
+  method: Method,
+  url: string,
+  { name, defaults, reply }: GatewayOptions<D>,
+): GatewayService<P, D> {
+  return async (options = {}) => {
+    const body = await HttpClient[gateway]<unknown>({ method, url, ...placeData(method, withDefaults(defaults, options.data)) }, name)
+    return reply ? { ...body, data: reply(body.data) } : (body as ServiceReply<D>)
+  }
 }
 
 /** A GET on the common query gateway. */
-export function commonGet(url: string, options: GatewayOptions = {}) {
-  return gatewayService('commonRequest', 'get', url, options)
+export function commonGet<P extends object = Record<string, unknown>, D = unknown>(url: string, options: GatewayOptions<D> = {}) {
+  return gatewayService<P, D>('commonRequest', 'get', url, options)
 }
 
 /** A POST on the common query gateway. */
-export function commonPost(url: string, options: GatewayOptions = {}) {
-  return gatewayService('commonRequest', 'post', url, options)
+export function commonPost<P extends object = Record<string, unknown>, D = unknown>(url: string, options: GatewayOptions<D> = {}) {
+  return gatewayService<P, D>('commonRequest', 'post', url, options)
 }
 
 /** A GET on the access gateway. */
-export function goGet(url: string, options: GatewayOptions = {}) {
-  return gatewayService('goRequest', 'get', url, options)
+export function goGet<P extends object = Record<string, unknown>, D = unknown>(url: string, options: GatewayOptions<D> = {}) {
+  return gatewayService<P, D>('goRequest', 'get', url, options)
 }
 
 /** A POST on the access gateway. */
-export function goPost(url: string, options: GatewayOptions = {}) {
-  return gatewayService('goRequest', 'post', url, options)
+export function goPost<P extends object = Record<string, unknown>, D = unknown>(url: string, options: GatewayOptions<D> = {}) {
+  return gatewayService<P, D>('goRequest', 'post', url, options)
 }
 
 /** A plain request to a configured service address followed by a path. */
@@ -77,9 +97,16 @@ interface MessageOptions {
   defaults?: Defaults
 }
 
-/** A trade message and its reply; the caller's body itself is sent unless defaults are added. */
-export function tradeMessage(requestCode: string, responseCode: string, { marketId = 0, defaults }: MessageOptions = {}) {
-  return <T extends TradeMessage = TradeMessage>(options: ServiceOptions<object> = {}): Promise<T> => {
+/**
+ * A trade message and its reply; the caller's body itself is sent unless defaults are added.
+ * `B` is the request body the caller gives, `R` the accepted reply.
+ */
+export function tradeMessage<B extends object = Record<string, unknown>, R extends TradeMessage = TradeMessage>(
+  requestCode: string,
+  responseCode: string,
+  { marketId = 0, defaults }: MessageOptions = {},
+) {
+  return <T extends R = R>(options: ServiceOptions<B> = {}): Promise<T> => {
     const body = (defaults ? withDefaults(defaults, options.data) : (options.data ?? {})) as TradeMessage
     const market = typeof marketId === 'function' ? marketId(body) : marketId
     return HttpClient.mqRequest<T>({ data: body, requestCode, responseCode, marketId: market })
