@@ -3,7 +3,7 @@
  * a handful of goods with different price decimals. Rows carry the server's field names.
  */
 
-export interface DemoUser {
+export interface SandboxUser {
   userName: string
   mobile: string
   password: string
@@ -14,8 +14,11 @@ export interface DemoUser {
   customerName: string
 }
 
+/** Kept for the callers that name the demo trader's type. */
+export type DemoUser = SandboxUser
+
 /** The demo password can be changed with SANDBOX_DEMO_PASSWORD; it guards nothing real. */
-export function demoUser(password = process.env.SANDBOX_DEMO_PASSWORD || 'demo1234'): DemoUser {
+export function demoUser(password = process.env.SANDBOX_DEMO_PASSWORD || 'demo1234'): SandboxUser {
   return {
     userName: 'demo',
     mobile: '13800000001',
@@ -154,7 +157,7 @@ export function dayQuote(g: Goods, lastScaled: number, now: Date): Record<string
   }
 }
 
-export function userData(u: DemoUser): Record<string, unknown> {
+export function userData(u: SandboxUser): Record<string, unknown> {
   return {
     arearole: [],
     externalExchanges: [],
@@ -173,7 +176,7 @@ export function userData(u: DemoUser): Record<string, unknown> {
   }
 }
 
-export function accountRow(u: DemoUser): Record<string, unknown> {
+export function accountRow(u: SandboxUser): Record<string, unknown> {
   return {
     accountid: u.accountId,
     userid: u.userId,
@@ -194,7 +197,7 @@ export function accountRow(u: DemoUser): Record<string, unknown> {
 
 export const riskRatios = { notemarginriskratio: 0.5, addmarginriskratio: 0.8, cutriskratio: 1 }
 
-export function positions(u: DemoUser): Record<string, unknown>[] {
+export function positions(u: SandboxUser): Record<string, unknown>[] {
   const row = (g: Goods, buyorsell: number, qty: number, price: number) => ({
     accountid: u.accountId,
     goodsid: g.goodsid,

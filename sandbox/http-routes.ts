@@ -1,215 +1,75 @@
-/**
- * HTTP side of the sandbox: the configuration endpoint, the common-search and access gateways
- * with the session-header checks of the configured trade channel, the message relay, and the
- * built application with its generated packaged configuration.
- */
 import { readFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, normalize, resolve } from 'node:path'
-import type { SandboxState, Session } from './core'
-import { openText, sealText, sha256Hex, verification } from './crypto'
+import type { SandboxState } from './core'
+import { openText, sealText, verification } from './crypto'
 import * as fx from './fixtures'
 import { replyFor } from './funcodes'
-import { dayQuoteOf } from './quote-ws'
+import { isFail, routeCall, type Gateway, type Route, type RouteCall, type RouteResult } from './route'
+import { commonRoutes } from './routes-common'
+import { marketRoutes } from './routes-market'
 import { mineRoutes } from './routes-mine'
-import { profileRoutes, withProfile } from './routes-profile'
 import { newsRoutes } from './routes-news'
-import { answerOpenApi, OPEN_PREFIX, registerRoutes } from './routes-register'
+import { orderRoutes } from './routes-order'
 import { answerResetApi, RESET_PREFIX } from './routes-password'
+import { profileRoutes } from './routes-profile'
+import { answerOpenApi, OPEN_PREFIX, registerRoutes } from './routes-register'
+import { reportRoutes } from './routes-report'
 import { rulesPage } from './routes-rules'
+import { sessionRoutes } from './routes-session'
 import { answerTradeRequest } from './trade-messages'
 
 export const CONFIG_KEY = 'ctp_93'
 /** Path prefixes of the two gateways below the sandbox's address. */
 export const GATEWAY = { common: '/common', access: '/access' } as const
-type Gateway = keyof typeof GATEWAY
 
 const BODY_LIMIT = 1 << 20
 const CLIENT_GROUPS = new Set(['3', '4', '6'])
 
-interface Ctx {
-  state: SandboxState
-  method: string
-  path: string
-  query: URLSearchParams
-  body: unknown
-  session?: Session
-  /** The decrypted message of a relay call, for the log. */
-  relayed?: { name?: string; message: unknown }
-}
-
-type Fail = { fail: true; status: number; code: number; msg: string }
-type Result = { data?: unknown; total?: number } | Fail
-
-const fail = (status: number, code: number, msg: string): Fail => ({ fail: true, status, code, msg })
-const isFail = (r: Result): r is Fail => 'fail' in r
-
-/** Identity that a parameter must carry. */
-type Identity = 'loginId' | 'userId' | 'accountId' | 'memberUserId'
-
-interface Route {
-  method: 'GET' | 'POST'
-  gateway: Gateway
-  path: string
-  /** Needs a live session token in the headers. */
-  session: boolean
-  /** Parameters (query or body) that must equal the session user's identifiers. */
-  ids?: Record<string, Identity>
-  handle: (ctx: Ctx) => Result | Promise<Result>
-}
-
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const relayRefusal = (why: string): RouteResult => ({ fail: true, status: 400, code: 102, msg: `报文校验失败: ${why}` })
 
-function param(ctx: Ctx, name: string): string | undefined {
-  if (ctx.method === 'GET') return ctx.query.get(name) ?? undefined
-  const v = isRecord(ctx.body) ? ctx.body[name] : undefined
-  return v === undefined || v === null ? undefined : String(v)
-}
+/** The decrypted message of a relay call, for the log. */
+type Relayed = { name?: string; message: unknown }
 
-function page(ctx: Ctx, rows: unknown[]): Result {
-  const size = Number(param(ctx, 'pagesize') ?? 0)
-  const index = Math.max(1, Number(param(ctx, 'page') ?? 1))
-  if (!size) return { data: rows, total: rows.length }
-  return { data: rows.slice((index - 1) * size, index * size), total: rows.length }
-}
-
-function yyyymmddToIso(v: string | undefined): string {
-  return v && /^\d{8}$/.test(v) ? `${v.slice(0, 4)}-${v.slice(4, 6)}-${v.slice(6)}` : fx.previousTradeDate(new Date())
-}
-
-function httpLogin(ctx: Ctx): Result {
-  const { state } = ctx
-  const b = isRecord(ctx.body) ? ctx.body : {}
-  const user = state.user
-  if (b.userName !== user.userName && b.userName !== user.mobile) return fail(200, 10001, '用户名或密码错误')
-  const opened = openText(state.settings, b.password)
-  if (!opened.ok) return fail(400, 102, `password: ${opened.error}`)
-  const hash = sha256Hex(String(user.loginId) + opened.text)
-  if (hash !== state.passwordHash) return fail(200, 10001, '用户名或密码错误')
-  if (![3, 4, 6].includes(Number(b.clientType))) return fail(200, 202, '参数错误')
-  const session = state.newSession()
-  return { data: { expiresAt: Date.now() + 86400000, loginId: session.loginId, token: session.token, userId: session.userId } }
-}
-
-function relay(ctx: Ctx, notes: string[]): Result {
-  const { state } = ctx
-  const b = isRecord(ctx.body) ? ctx.body : {}
+function relay(call: RouteCall, notes: string[], relayed: (r: Relayed) => void): RouteResult {
+  const { state } = call
+  const b = isRecord(call.body) ? call.body : {}
   const reqCode = Number(b.funCodeReq)
   const rspCode = Number(b.funCodeRsp)
   const reply = replyFor(reqCode)
-  const bad = (why: string) => fail(400, 102, `报文校验失败: ${why}`)
-  if (b.isEncrypted !== true) return bad('isEncrypted is not true')
-  if (!reply) return bad(`funCodeReq ${b.funCodeReq} is no request`)
-  if (rspCode !== reply.code) return bad(`funCodeRsp ${b.funCodeRsp} is not the reply of ${reqCode} (${reply.code})`)
+  if (b.isEncrypted !== true) return relayRefusal('isEncrypted is not true')
+  if (!reply) return relayRefusal(`funCodeReq ${b.funCodeReq} is no request`)
+  if (rspCode !== reply.code) return relayRefusal(`funCodeRsp ${b.funCodeRsp} is not the reply of ${reqCode} (${reply.code})`)
   const opened = openText(state.settings, b.data)
-  if (!opened.ok) return bad(opened.error)
+  if (!opened.ok) return relayRefusal(opened.error)
   let message: unknown
   try {
     message = JSON.parse(opened.text)
   } catch {
-    return bad('the decrypted message is not JSON')
+    return relayRefusal('the decrypted message is not JSON')
   }
-  if (!isRecord(message)) return bad('the decrypted message is no object')
-  const answer = answerTradeRequest({ state, via: 'mq', session: ctx.session }, reqCode, message)
-  ctx.relayed = { name: answer.requestName, message }
-  if (!answer.ok) return bad(answer.errors.join('; '))
+  if (!isRecord(message)) return relayRefusal('the decrypted message is no object')
+  const answer = answerTradeRequest({ state, via: 'mq', session: call.session }, reqCode, message)
+  relayed({ name: answer.requestName, message })
+  if (!answer.ok) return relayRefusal(answer.errors.join('; '))
   notes.push(...answer.notes)
   return { data: { data: sealText(state.settings, JSON.stringify(answer.reply)) } }
 }
 
-const route = (method: Route['method'], gateway: Gateway, path: string, session: boolean, handle: Route['handle'], ids?: Route['ids']): Route => ({
-  method,
-  gateway,
-  path,
-  session,
-  handle,
-  ids,
-})
-
+/** Every gateway service of the sandbox, area by area. */
 export function buildRoutes(): Route[] {
   const now = () => new Date()
   return [
-    // Before login: boot, login, home index.
-    route('GET', 'common', '/Common/GetServerTime', false, () => ({ data: now().toISOString() })),
-    route('GET', 'common', '/Common/GetAllEnums', false, () => ({ data: fx.enums })),
-    route('GET', 'common', '/Common/QueryErrorInfos', false, () => ({ data: fx.errorInfos })),
-    route('GET', 'common', '/Common/QueryImageConfigs', false, () => ({ data: fx.banners })),
-    route('GET', 'common', '/Common/QueryNewTitles', false, (ctx) => page(ctx, fx.newsTitles(now()))),
-    route('GET', 'common', '/Market/GetMarketSections', false, () => ({ data: fx.marketSections })),
+    ...commonRoutes(now),
+    ...sessionRoutes(),
+    ...marketRoutes(now),
     ...newsRoutes(now),
     ...mineRoutes(),
     ...profileRoutes(),
     ...registerRoutes(),
-    route('GET', 'common', '/User/GetLoginID', false, (ctx) => {
-      const name = param(ctx, 'username')
-      const u = ctx.state.user
-      return name === u.userName || name === u.mobile ? { data: u.loginId } : fail(200, 101, '用户不存在')
-    }),
-    route('POST', 'access', '/Account/Login', false, httpLogin),
-    // The session.
-    route('GET', 'access', '/Account/TokenCheck', true, () => ({ data: {} })),
-    route('GET', 'common', '/User/LoginQuery', true, (ctx) => ({ data: withProfile(ctx.state, fx.userData(ctx.state.user)) }), { loginID: 'loginId' }),
-    route('GET', 'common', '/TaAccount/GetTaAccounts', true, (ctx) => ({ data: [fx.accountRow(ctx.state.user)] }), { loginID: 'loginId' }),
-    route(
-      'GET',
-      'common',
-      '/User/GetTodayAccountConfigInfo',
-      true,
-      (ctx) => ({
-        data: {
-          accountid: ctx.state.user.accountId,
-          riskRatioType: fx.riskRatios,
-          todayAccountMargins: fx.goodsList.map((g) => ({
-            accountid: g.goodsid === 1002 ? ctx.state.user.accountId : 0,
-            goodsid: g.goodsid,
-            infocontent: ctx.state.schema
-              .encode('MarginInfoStruct', { AccountID: ctx.state.user.accountId, GoodsID: g.goodsid, ...fx.marginOf(g) })
-              .toString('base64'),
-          })),
-        },
-      }),
-      { accountid: 'accountId' },
-    ),
-    route('GET', 'common', '/Common/QueryMemberGoodsLimitConfig', true, () => ({ data: fx.goodsLimits }), { userid: 'memberUserId' }),
-    route('GET', 'common', '/Oskel/GetOskelGoods', true, () => ({ data: fx.goodsList.map(fx.goodsRow) }), { loginid: 'loginId' }),
-    route('GET', 'common', '/Quote/QueryQuoteDay', true, (ctx) => {
-      const codes = (param(ctx, 'goodsCodes') ?? '').split(',').filter(Boolean)
-      return { data: codes.flatMap((c) => dayQuoteOf(ctx.state, c) ?? []) }
-    }),
-    route('GET', 'common', '/Order/QueryTradePosition', true, (ctx) => {
-      const mode = param(ctx, 'tradeMode')
-      const rows = fx.positions(ctx.state.user).filter((p) => !mode || mode.split(',').includes(String(p.trademode)))
-      return { data: rows }
-    }, { accountID: 'accountId' }),
-    route('GET', 'common', '/narvi/GetMyOrders', true, () => ({ data: fx.myOrders() }), { userId: 'userId' }),
-    route('GET', 'common', '/Common/QueryNotice', true, (ctx) => {
-      const type = param(ctx, 'msgType')
-      const rows = fx
-        .notices(now())
-        .filter((n) => !type || String(n.msgtype) === type)
-        .map((n) => (ctx.state.readNotices.has(Number(n.autoid)) ? { ...n, readed: true } : n))
-      return { data: rows }
-    }, { loginID: 'loginId' }),
-    route('POST', 'common', '/Common/NoticeReaded', true, (ctx) => {
-      const id = Number(param(ctx, 'noticeID'))
-      if (!fx.notices(now()).some((n) => n.autoid === id)) return fail(200, 202, '参数错误')
-      ctx.state.readNotices.add(id)
-      return { data: null }
-    }, { loginID: 'loginId' }),
-    // First queries of the statement screen.
-    route('GET', 'common', '/Market/QueryMarketRun', true, (ctx) => {
-      const rows = [0, ...fx.markets.map((m) => m.marketid)].map((marketid) => ({ marketid, pretradedate: fx.previousTradeDate(now()), tradedate: now().toISOString().slice(0, 10), runstatus: 1 }))
-      const id = param(ctx, 'marketID')
-      return { data: id === undefined ? rows : rows.filter((r) => String(r.marketid) === id) }
-    }),
-    route('GET', 'common', '/Report/QueryReportReckonDayTaaccount', true, (ctx) => ({ data: [fx.statementRow(ctx.state.user, 'reckondate', yyyymmddToIso(param(ctx, 'reckondate')))] }), { accountid: 'accountId' }),
-    route('GET', 'common', '/Report/QueryReportMonthTaaccount', true, (ctx) => {
-      const cycle = param(ctx, 'cycletime') ?? ''
-      return { data: [fx.statementRow(ctx.state.user, 'cycletime', /^\d{6}$/.test(cycle) ? `${cycle.slice(0, 4)}-${cycle.slice(4)}` : cycle)] }
-    }, { accountid: 'accountId' }),
-    route('GET', 'common', '/Report/QueryReportBankAccountOutInLog', true, (ctx) => page(ctx, fx.reportInOut(yyyymmddToIso(param(ctx, 'tradedate')))), { accountid: 'accountId' }),
-    route('GET', 'common', '/Report/QueryReportReckonDayPosition', true, (ctx) => page(ctx, fx.reportPositions()), { accountid: 'accountId' }),
-    route('GET', 'common', '/Report/QueryReportTradeDetail', true, (ctx) => page(ctx, fx.reportTrades(yyyymmddToIso(param(ctx, 'histradedate')))), { accountid: 'accountId' }),
+    ...orderRoutes(),
+    ...reportRoutes(),
   ]
 }
 
@@ -357,10 +217,9 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
     const notes: string[] = []
     const body = method === 'POST' ? await readBody(req) : { ok: true as const, body: undefined }
     const message = { query: Object.fromEntries(url.searchParams), body: body.ok ? body.body : undefined }
-    const ctx: Ctx = { state, method, path, query: url.searchParams, body: body.ok ? body.body : undefined }
     const isRelay = gw === 'access' && path === '/MQ/SendMsgToMQ'
+    let relayed: Relayed | undefined
     const answer = (status: number, reply: unknown) => {
-      const relayed = ctx.relayed
       state.record({
         channel: isRelay ? 'mq' : 'http',
         what: relayed?.name ? `${what} ${relayed.name}` : what,
@@ -388,20 +247,21 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
       errors.push(`expected ${r?.method ?? 'POST'}`)
       return answer(405, { code: 101, msg: '请求方式错误' })
     }
-    ctx.session = state.session(token)
-    const isRelayLogin = isRelay && isRecord(ctx.body) && Number(ctx.body.funCodeReq) === 0x10001
-    if ((r?.session ?? !isRelayLogin) && !ctx.session) {
+    const session = state.session(token)
+    const call = routeCall({ state, user: state.user, session, method: method as Route['method'], path, query: url.searchParams, body: body.body })
+    const isRelayLogin = isRelay && isRecord(call.body) && Number(call.body.funCodeReq) === 0x10001
+    if ((r?.session ?? !isRelayLogin) && !session) {
       errors.push(token && state.sessions.get(token)?.expired ? 'the token has expired' : 'no live session for the token')
       return answer(401, { code: 20002, msg: '令牌无效' })
     }
     for (const [name, id] of Object.entries(r?.ids ?? {})) {
-      const v = param(ctx, name)
-      if (v !== String(state.user[id])) errors.push(`parameter ${name} is ${v ?? 'absent'}, not the session's ${state.user[id]}`)
+      const v = call.param(name)
+      if (v !== String(call.user[id])) errors.push(`parameter ${name} is ${v ?? 'absent'}, not the session's ${call.user[id]}`)
     }
     if (errors.length) return answer(200, { code: 202, msg: '参数错误' })
-    let result: Result
+    let result: RouteResult
     try {
-      result = isRelay ? relay(ctx, notes) : await (r as Route).handle(ctx)
+      result = isRelay ? relay(call, notes, (x) => (relayed = x)) : await (r as Route).handle(call)
     } catch (e) {
       errors.push(`sandbox fault: ${(e as Error).message}`)
       return answer(500, { code: 101, msg: '服务器内部错误' })

@@ -2,26 +2,13 @@
  * The mine tab's own query: the bank sign records of the logged-in user. The demo user holds one
  * signed account, so the funds buttons lead on to funds in and out.
  */
-
-/** What the mine handlers read of a gateway call. */
-export interface MineQuery {
-  state: { user: { userId: number; accountId: number; customerName: string } }
-}
-
-export interface MineRoute {
-  method: 'GET'
-  gateway: 'common'
-  path: string
-  session: true
-  /** The query's `userid` must be the session user's. */
-  ids: { userid: 'userId' }
-  handle: (ctx: MineQuery) => { data: unknown }
-}
+import type { SandboxUser } from './fixtures'
+import { get, type Route } from './route'
 
 /** `signstatus` 4: signed. */
 export const SIGNED = 4
 
-export function bankSignRecord(user: MineQuery['state']['user']) {
+export function bankSignRecord(user: Pick<SandboxUser, 'accountId' | 'customerName'>) {
   return {
     signstatus: SIGNED,
     cusbankid: '9001',
@@ -40,15 +27,6 @@ export function bankSignRecord(user: MineQuery['state']['user']) {
   }
 }
 
-export function mineRoutes(): MineRoute[] {
-  return [
-    {
-      method: 'GET',
-      gateway: 'common',
-      path: '/Kiv/QueryBankAccountSign',
-      session: true,
-      ids: { userid: 'userId' },
-      handle: (ctx) => ({ data: [bankSignRecord(ctx.state.user)] }),
-    },
-  ]
+export function mineRoutes(): Route[] {
+  return [get('/Kiv/QueryBankAccountSign', (call) => ({ data: [bankSignRecord(call.user)] }), { ids: { userid: 'userId' } })]
 }

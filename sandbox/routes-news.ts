@@ -3,21 +3,7 @@
  * with source, read count and HTML text. The three home-page titles are articles here too.
  */
 import { newsTitles } from './fixtures'
-
-/** What the news handlers read of a gateway call. */
-export interface NewsQuery {
-  method: string
-  query: URLSearchParams
-  state: { origin: string }
-}
-
-export interface NewsRoute {
-  method: 'GET'
-  gateway: 'common'
-  path: string
-  session: false
-  handle: (ctx: NewsQuery) => { data: unknown; total?: number }
-}
+import { get, page, type Route } from './route'
 
 export const siteColumns = [
   { id: 1, columnname: '市场动态' },
@@ -69,25 +55,27 @@ export function articles(now: Date, origin: string): Article[] {
 
 const titleOf = ({ id, title, publishdate }: Article) => ({ id, title, publishdate })
 
-function pageOf(query: URLSearchParams, rows: unknown[]): { data: unknown[]; total: number } {
-  const size = Number(query.get('pagesize') ?? 0)
-  const index = Math.max(1, Number(query.get('page') ?? 1))
-  return { data: size ? rows.slice((index - 1) * size, index * size) : rows, total: rows.length }
-}
-
-export function newsRoutes(now: () => Date): NewsRoute[] {
-  const route = (path: string, handle: NewsRoute['handle']): NewsRoute => ({ method: 'GET', gateway: 'common', path, session: false, handle })
+export function newsRoutes(now: () => Date): Route[] {
+  const open = { session: false }
   return [
-    route('/WrTrade2/QuerySiteColumnConfig', () => ({ data: siteColumns })),
-    route('/WrTrade2/QuerySiteColumnDetail', (ctx) => {
-      const column = ctx.query.get('columnid')
-      const rows = articles(now(), ctx.state.origin).filter((a) => String(a.columnid) === column)
-      return pageOf(ctx.query, rows.map(titleOf))
-    }),
-    route('/Common/QueryNewContents', (ctx) => {
-      const ids = (ctx.query.get('ids') ?? '').split(',').filter(Boolean)
-      const rows = articles(now(), ctx.state.origin).filter((a) => ids.includes(String(a.id)))
-      return { data: rows.map(({ id: _id, ...rest }) => rest) }
-    }),
+    get('/WrTrade2/QuerySiteColumnConfig', () => ({ data: siteColumns }), open),
+    get(
+      '/WrTrade2/QuerySiteColumnDetail',
+      (call) => {
+        const column = call.param('columnid')
+        const rows = articles(now(), call.state.origin).filter((a) => String(a.columnid) === column)
+        return page(call, rows.map(titleOf))
+      },
+      open,
+    ),
+    get(
+      '/Common/QueryNewContents',
+      (call) => {
+        const ids = (call.param('ids') ?? '').split(',').filter(Boolean)
+        const rows = articles(now(), call.state.origin).filter((a) => ids.includes(String(a.id)))
+        return { data: rows.map(({ id: _id, ...rest }) => rest) }
+      },
+      open,
+    ),
   ]
 }

@@ -1,10 +1,18 @@
 import { createDecipheriv } from 'node:crypto'
 import { loadSettings } from './env'
-import { profileRoutes, withProfile, type ProfileRoute } from './routes-profile'
+import type { SandboxState } from './core'
+import type { SandboxUser } from './fixtures'
+import { routeCall, type Route } from './route'
+import { profileRoutes, withProfile } from './routes-profile'
 
 const settings = loadSettings()
 const newState = () => ({ settings, user: { userId: 3001 } })
-const route = (path: string) => profileRoutes().find((r) => r.path === path) as ProfileRoute
+const found = (path: string) => profileRoutes().find((r) => r.path === path) as Route
+// A handler of the route called with a state and a body, the way the gateway calls it.
+const route = (path: string) => ({
+  handle: ({ state, body }: { state: ReturnType<typeof newState>; body: unknown }) =>
+    found(path).handle(routeCall({ state: state as unknown as SandboxState, user: state.user as SandboxUser, body })),
+})
 const saveContacts = route('/User/UpdateUserInfoWechatAndEmail')
 const saveHead = route('/User/UpdateUserHeadUrl')
 

@@ -5,6 +5,7 @@
  */
 import { hexText } from './crypto'
 import type { SandboxSettings } from './env'
+import { post, refuse, type Route, type RouteResult } from './route'
 
 interface ProfileState {
   settings: SandboxSettings
@@ -15,24 +16,6 @@ interface Contacts {
   headurl: string
   wechat: string
   email: string
-}
-
-/** What the profile handlers read of a gateway call. */
-export interface ProfileCall {
-  state: ProfileState
-  body: unknown
-}
-
-type Reply = { data: unknown } | { fail: true; status: number; code: number; msg: string }
-
-export interface ProfileRoute {
-  method: 'POST'
-  gateway: 'common'
-  path: string
-  session: true
-  /** The body's `userid` must be the session user's. */
-  ids: { userid: 'userId' }
-  handle: (ctx: ProfileCall) => Reply
 }
 
 const MAX_LENGTH = 64
@@ -46,7 +29,7 @@ function contactsOf(state: object): Contacts {
   return c
 }
 
-const refused = (): Reply => ({ fail: true, status: 200, code: 202, msg: '参数错误' })
+const refused = (): RouteResult => refuse('参数错误')
 
 function textField(body: unknown, name: string): string | undefined | null {
   const v = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined
@@ -62,15 +45,15 @@ export function withProfile(state: ProfileState, data: Record<string, unknown>):
   return { ...data, userInfo: { ...info, headurl: c.headurl, wechat: sealed(c.wechat), email: sealed(c.email) } }
 }
 
-export function profileRoutes(): ProfileRoute[] {
-  const post = (path: string, handle: ProfileRoute['handle']): ProfileRoute => ({ method: 'POST', gateway: 'common', path, session: true, ids: { userid: 'userId' }, handle })
+export function profileRoutes(): Route[] {
+  const mine = { ids: { userid: 'userId' } } as const
   return [
     post('/User/UpdateUserHeadUrl', (ctx) => {
       const headurl = textField(ctx.body, 'headurl')
       if (!headurl) return refused()
       contactsOf(ctx.state).headurl = headurl
       return { data: null }
-    }),
+    }, mine),
     post('/User/UpdateUserInfoWechatAndEmail', (ctx) => {
       const wechat = textField(ctx.body, 'wechat')
       const email = textField(ctx.body, 'email')
@@ -80,6 +63,6 @@ export function profileRoutes(): ProfileRoute[] {
       if (wechat !== undefined) c.wechat = wechat
       if (email !== undefined) c.email = email
       return { data: null }
-    }),
+    }, mine),
   ]
 }

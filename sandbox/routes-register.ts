@@ -3,6 +3,7 @@
  * codes and registration; and the registration red packet on the common gateway. Registrations
  * live as long as the sandbox process.
  */
+import { get, type Route } from './route'
 
 export const OPEN_PREFIX = '/open'
 /** The code every SMS "sent" by the sandbox carries. */
@@ -73,26 +74,16 @@ export function answerOpenApi(method: string, path: string, body: unknown, taken
   return { status: 404, reply: { code: 101, message: '服务不存在' }, errors: ['no such service'] }
 }
 
-export interface RegisterRoute {
-  method: 'GET'
-  gateway: 'common'
-  path: string
-  session: false
-  handle: (ctx: { query: URLSearchParams }) => { data: unknown }
-}
-
-export function registerRoutes(): RegisterRoute[] {
+export function registerRoutes(): Route[] {
   return [
-    {
-      method: 'GET',
-      gateway: 'common',
-      path: '/Trelvane/QueryMyRegisterMoney',
-      session: false,
-      handle: (ctx) => {
-        const id = Number(ctx.query.get('accountid'))
+    get(
+      '/Trelvane/QueryMyRegisterMoney',
+      (call) => {
+        const id = Number(call.param('accountid'))
         const won = [...registered.values()].some((r) => r.accountid === id)
         return { data: won ? [{ accountid: id, amount: REGISTER_REWARD }] : [] }
       },
-    },
+      { session: false },
+    ),
   ]
 }
