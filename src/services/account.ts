@@ -3,6 +3,7 @@ import type { ServiceReply, TradeMessage } from '@/services/http'
 import { useSystemStore } from '@/stores/system'
 import { useLoginStore } from '@/stores/login'
 import { addressService, commonGet, commonPost, goGet, goPost, tradeMessage } from '@/services/define'
+import { recordOr, rows } from '@/utils/guards'
 import { getCurrentAccountId, getCurrentLoginId, getCurrentUserId } from '@/services/session-ids'
 
 /** Login on the "ws" channel; takes the `LoginReq` body itself. */
@@ -37,21 +38,65 @@ export const getTodayAccountConfigInfo = commonGet('/User/GetTodayAccountConfigI
   defaults: () => ({ accountid: getCurrentAccountId() }),
 })
 export const getTaAccounts = commonGet('/TaAccount/GetTaAccounts', { name: 'GetTaAccounts' })
-export const queryWrDraftUserInfo = commonGet('/WrTrade2/QueryWrDraftUserInfo', {
+/** The real-name data of a user as the platform keeps it: photo fields are stored file paths. */
+export interface DraftUserRecord {
+  customername?: string
+  cardtypeid?: number
+  /** Server-encrypted hex text. */
+  cardnum?: string
+  cardfrontphotourl?: string
+  cardbackphotourl?: string
+  halfbodyphotourl?: string
+}
+
+export const queryWrDraftUserInfo = commonGet<{ userid?: number }, DraftUserRecord[]>('/WrTrade2/QueryWrDraftUserInfo', {
   defaults: () => ({ userid: getCurrentUserId() }),
+  reply: rows<DraftUserRecord>(),
 })
 export const sendInvestorDelReq = tradeMessage('InvestorDelReq', 'InvestorDelRsp')
 export const sendModifyPwdReq = tradeMessage('ModifyPwdReq', 'ModifyPwdRsp')
-export const addUser = goPost('/Account/AddUser')
-export const queryUserESignRecord = goGet('/Account/QueryUserESignRecord')
-export const createContractAndAddSigner = goPost('/Account/CreateContractAndAddSigner')
+/** The real-name form, sent as it stands; the photo fields hold stored file paths. */
+export interface RealNameForm {
+  idCardType: number
+  name?: string
+  mobile?: string
+  idCard?: string
+  idCardPhoto?: string
+  idCardPhotoBackURL?: string
+}
+
+/** One step of the certification as the platform reports it. */
+export interface UserESignRecord {
+  /** 1 the real-name step, 2 a contract, 3 the video verification. */
+  templatetype?: number
+  /** 3 done, 2 under way, 4 refused; anything else not started. */
+  recordstatus?: number
+  templatename?: string
+  templateno?: string
+  /** The e-sign page of a contract whose signing was opened. */
+  signurl?: string
+  /** Stored path of the signed contract. */
+  contractfileaddr?: string
+  /** Of the real-name step: the submitted form as JSON text. */
+  authinfo?: string
+}
+
+export const addUser = goPost<RealNameForm>('/Account/AddUser')
+export const queryUserESignRecord = goGet<Record<string, never>, UserESignRecord[]>('/Account/QueryUserESignRecord', {
+  reply: rows<UserESignRecord>(),
+})
+export const createContractAndAddSigner = goPost<{ templateNo?: string }, { signUrl?: unknown }>('/Account/CreateContractAndAddSigner', {
+  reply: recordOr({}),
+})
 
 /** Posts no body. */
 export function accountSignCompleted<T = unknown>(): Promise<ServiceReply<T>> {
   return HttpClient.goRequest<T>({ method: 'post', url: '/Account/SignCompleted' })
 }
 
-export const accountWillFace = goPost('/Account/WillFace')
+export const accountWillFace = goPost<{ idCardNo?: string; realName?: string }, { faceUrl?: unknown }>('/Account/WillFace', {
+  reply: recordOr({}),
+})
 export const checkCardNum = addressService('get', 'openApiUrl', '/onlineopen/userInfo/checkCardNum', () => ({
   userid: getCurrentUserId(),
 }))

@@ -1,6 +1,15 @@
 import { reactive, ref } from 'vue'
 import CryptoJS from 'crypto-js'
-import { sendInvestorDelReq, sendModifyPwdReq } from '@/services'
+import {
+  accountSignCompleted,
+  accountWillFace,
+  addUser,
+  createContractAndAddSigner,
+  sendInvestorDelReq,
+  sendModifyPwdReq,
+  type RealNameForm,
+} from '@/services'
+import { IdCardType } from './id-card-type'
 import { useAccountStore } from '@/stores/account'
 import { useLoginStore } from '@/stores/login'
 
@@ -48,4 +57,35 @@ export function useCancelAccount() {
   const loginStore = useLoginStore()
   const formSubmit = () => whileLoading(loading, () => sendInvestorDelReq({ data: { UserID: loginStore.userId } }))
   return { loading, formSubmit }
+}
+
+/** The real-name submission; the screen fills the form, only the ID type is set at the start. */
+export function useAddUser() {
+  const loading = ref(false)
+  const formData = reactive<RealNameForm>({ idCardType: IdCardType.Identity })
+  const formSubmit = () => whileLoading(loading, () => addUser({ data: { ...formData } }))
+  return { loading, formData, formSubmit }
+}
+
+/** Opens the signing of one contract; the panel sets `templateNo` before each call. */
+export function useCreateSigner() {
+  const loading = ref(false)
+  const templateNoFormData = reactive<{ templateNo?: string }>({})
+  const createSigner = () => whileLoading(loading, () => createContractAndAddSigner({ data: { ...templateNoFormData } }))
+  return { loading, createSigner, templateNoFormData }
+}
+
+/** Reports that every signing step is done. */
+export function useSignCompleted() {
+  const loading = ref(false)
+  const signCompleted = () => whileLoading(loading, () => accountSignCompleted())
+  return { loading, signCompleted }
+}
+
+/** Opens the video verification; the panel sets the ID number and the name before each call. */
+export function useWillFace() {
+  const loading = ref(false)
+  const willFaceFormData = reactive<{ idCardNo?: string; realName?: string }>({})
+  const willFace = () => whileLoading(loading, () => accountWillFace({ data: { ...willFaceFormData } }))
+  return { loading, willFaceFormData, willFace }
 }

@@ -1,3 +1,12 @@
 export { CertificationStatus } from './certification-status'
-export { useModifyPassword, useCancelAccount, passwordDigest } from './account-operations'
+export { IdCardType, getIdCardTypeList, getIdCardTypeName } from './id-card-type'
+export {
+  useModifyPassword,
+  useCancelAccount,
+  useAddUser,
+  useCreateSigner,
+  useSignCompleted,
+  useWillFace,
+  passwordDigest,
+} from './account-operations'
 export { failureText } from './failure-text'
