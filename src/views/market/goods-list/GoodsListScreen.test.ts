@@ -7,7 +7,7 @@ import { blankPage } from '@/core/screens/testing'
 import { useGoodsStore } from '@/stores/goods'
 import { EventBus } from '@/utils/event-bus'
 import GoodsListScreen from './index'
-import { parseMarketIds } from './columns'
+import { parseMarketIds } from '@/views/market/shared'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -183,11 +183,12 @@ describe('goods list screen', () => {
     expect(router.currentRoute.value.fullPath).toBe('/goods/detail?goodsid=2')
   })
 
-  it('selects its markets and subscribes again when shown again, and stops when destroyed', async () => {
+  it('selects its markets and subscribes again when shown again, stops while hidden and when destroyed', async () => {
     await loadGoods()
     await open('/goods', section('1'))
     await router.push('/mine')
     await flushPromises()
+    expect(subscription.stop).toHaveBeenCalledTimes(1)
     useGoodsStore().setMarketId(3)
     await flushPromises()
     // Another screen's selection while hidden joins nothing to this screen's subscription.
@@ -196,9 +197,8 @@ describe('goods list screen', () => {
     await flushPromises()
     expect(codes()).toEqual(['AG01', 'AU01'])
     expect(started()).toEqual(['AG01,AU01', 'AG01,AU01'])
-    expect(subscription.stop).not.toHaveBeenCalled()
     wrapper.unmount()
-    expect(subscription.stop).toHaveBeenCalledTimes(1)
+    expect(subscription.stop).toHaveBeenCalledTimes(2)
   })
 
   it('follows a change of the section markets: stops, then subscribes to the new markets', async () => {
@@ -215,9 +215,9 @@ describe('goods list screen', () => {
   it('subscribes to goods that arrive while it is shown', async () => {
     await loadGoods([])
     await open('/goods', section('1'))
-    expect(started()).toEqual([''])
+    expect(started()).toEqual([])
     await loadGoods()
     expect(codes()).toEqual(['AG01', 'AU01'])
-    expect(started()).toEqual(['', 'AG01,AU01'])
+    expect(started()).toEqual(['AG01,AU01'])
   })
 })

@@ -1,5 +1,4 @@
 import type { ListColumn } from '@/components/app-list'
-import { formatDecimal, formatNonZero } from '@/utils/format'
 
 /** The quote table's columns, in order; each field is also the name of its cell's slot. */
 export const GOODS_COLUMNS: ListColumn[] = [
@@ -19,27 +18,3 @@ export const GOODS_COLUMNS: ListColumn[] = [
   { field: 'limitup', label: '涨停价' },
   { field: 'limitdown', label: '跌停价' },
 ].map((column) => ({ ...column, className: `goods-list__${column.field}` }))
-
-/** A price rounded to the goods' decimals, "--" when that rounds to 0. */
-export function priceText(value: unknown, decimals: number): string {
-  return formatNonZero(formatDecimal(value, decimals))
-}
-
-/** A query text that was URI-encoded once more; a malformed one is shown as it came. */
-export function decodeTitle(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-/** Market ids of a text such as "50101,50102"; pieces that are no number are left out. */
-export function parseMarketIds(text: string): number[] {
-  return text
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '')
-    .map(Number)
-    .filter((id) => Number.isFinite(id))
-}

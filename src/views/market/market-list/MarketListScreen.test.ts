@@ -147,19 +147,34 @@ describe('reference quote screen', () => {
     expect(router.currentRoute.value.fullPath).toBe('/market/detail?goodscode=REF01')
   })
 
-  it('starts again with the codes of its creation when shown again, and stops only when destroyed', async () => {
+  it('stops while hidden, starts again with the codes of its rows when shown again, and stops when destroyed', async () => {
     await loadGoods([goods('REF01')])
     await open('/market')
     await router.push('/mine')
     await flushPromises()
-    await loadGoods([goods('REF01'), goods('REF02')])
+    expect(subscription.stop).toHaveBeenCalledTimes(1)
+    await loadGoods([goods('REF01'), goods('ref02')])
+    // Hidden, it asks for nothing.
+    expect(started()).toEqual(['REF01'])
     await router.push('/market')
     await flushPromises()
-    // The later goods is shown but stays out of the subscription.
-    expect(codes()).toEqual(['REF01', 'REF02'])
-    expect(started()).toEqual(['REF01', 'REF01'])
-    expect(subscription.stop).not.toHaveBeenCalled()
+    expect(codes()).toEqual(['REF01', 'ref02'])
+    expect(started()).toEqual(['REF01', 'REF01,REF02'])
     wrapper.unmount()
-    expect(subscription.stop).toHaveBeenCalledTimes(1)
+    expect(subscription.stop).toHaveBeenCalledTimes(2)
+  })
+
+  it('subscribes to reference goods that load while it is shown, so that they move too', async () => {
+    await loadGoods([])
+    await open('/market')
+    expect(started()).toEqual([])
+    await loadGoods([goods('REF01'), goods('AU01', 2, 50101)])
+    expect(started()).toEqual(['REF01'])
+    // A new goods load empties the list first, so the subscription starts over with both.
+    await loadGoods([goods('REF01'), goods('REF02')])
+    expect(started()).toEqual(['REF01', 'REF01,REF02'])
+    EventBus.$emit('QuotePushNotify', [{ goodscode: 'REF02', last: 12345 }])
+    await nextTick()
+    expect(cell(1, 'last').text).toBe('123.45')
   })
 })

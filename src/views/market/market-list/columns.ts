@@ -1,7 +1,7 @@
 import type { ListColumn } from '@/components/app-list'
 import type { QuotationRecord } from '@/stores/goods'
 import { formatPercent } from '@/utils/format'
-import { priceText } from '@/views/market/goods-list/columns'
+import { priceText } from '@/views/market/shared'
 
 /** The market of the reference quotes: shown only, never traded. */
 export const REFERENCE_MARKET_ID = 99201

@@ -1,0 +1,2 @@
+export { decodeTitle, parseMarketIds } from './market-query'
+export { priceText } from './quote-format'
