@@ -53,6 +53,7 @@ const httpCases: HttpCase[] = [
   // account, login and user
   ['accountLogin', 'access', 'POST', '/Account/Login', { userName: 'trader', password: 'enc', clientType: 4 }],
   ['getRouterConfig', 'packaged', 'GET', './config/router.json'],
+  ['getAddressConfig', 'packaged', 'GET', './config/address.json'],
   ['getLoginID', 'common', 'GET', '/User/GetLoginID', { username: 'trader' }, undefined, 'GetLoginID'],
   ['loginQuery', 'common', 'GET', '/User/LoginQuery', { loginID: LOGIN_ID }, undefined, 'LoginQuery'],
   ['getTodayAccountConfigInfo', 'common', 'GET', '/User/GetTodayAccountConfigInfo', undefined, { accountid: ACCOUNT_ID }],
@@ -209,7 +210,7 @@ describe('service catalogue', () => {
     const exported = Object.keys(catalogue).filter((key) => typeof catalogue[key] === 'function' && !key.startsWith('getCurrent'))
     const tabled = [...httpCases.map((c) => c[0]), ...messageCases.map((c) => c[0]), ...special]
     expect([...exported].sort()).toEqual([...tabled].sort())
-    expect(tabled).toHaveLength(96)
+    expect(tabled).toHaveLength(97)
   })
 
   it('sends each HTTP service to its gateway with its method, path, parameters and defaults', async () => {
