@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import type { DivisionRecord } from '@/services'
 import AppRegion from './index'
@@ -53,7 +53,7 @@ async function settle(): Promise<void> {
   await flushPromises()
 }
 
-async function open(wrapper: Awaited<ReturnType<typeof mountRegion>>): Promise<void> {
+async function open(wrapper: Pick<VueWrapper, 'find'>): Promise<void> {
   await wrapper.find('.app-region').trigger('click')
   await settle()
 }
