@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Faults, LogChannel, LogEntry, SandboxState, SocketKind } from './core'
 import type { QuoteRecord } from './frames'
+import { checkRule, type ActiveScript, type ScriptRule, type Scripts } from './scripts'
 import { pushQuotes, quoteRecord, walk } from './quote-ws'
 import { sendPush, type PushRequest } from './trade-ws'
 
@@ -26,8 +27,30 @@ export interface SandboxControl {
   setFaults(socket: SocketKind, faults: Partial<Faults>): Faults
   /** Drops every open socket of the kind without a closing handshake, as a lost link would. */
   closeSockets(socket: SocketKind): number
+  /**
+   * Scripts the reply of a service path or trade message: refuse with a code and text, answer
+   * after a delay, or swallow the reply, for the next `times` requests (default 1, -1 for all).
+   */
+  script(rule: ScriptRule): ActiveScript
+  /** Drops every scripted reply still pending. */
+  clearScripts(): void
   log(filter?: { channel?: LogChannel; since?: number }): LogEntry[]
+  /** What the sandbox holds right now: sessions, sockets, subscriptions, faults, scripts. */
+  state(): SandboxStateView
   clearLog(): void
+}
+
+export interface SandboxStateView {
+  tradeChannel: 'http' | 'ws'
+  userName: string
+  liveSessions: number
+  sockets: Record<SocketKind, number>
+  subscriptions: string[][]
+  faults: Record<SocketKind, Faults>
+  quoteIntervalMs: number
+  cfgFailures: number
+  /** Scripted replies still pending, and the requests they hold back right now. */
+  scripts: ReturnType<Scripts['view']>
 }
 
 const SOCKETS: SocketKind[] = ['quote', 'trade', 'push']
@@ -70,9 +93,22 @@ export function createControl(state: SandboxState): SandboxControl {
       for (const c of conns) c.ws.terminate()
       return conns.length
     },
+    script: (rule) => state.scripts.add(checkRule(rule)),
+    clearScripts: () => state.scripts.clear(),
     log(filter = {}) {
       return state.log.filter((e) => (!filter.channel || e.channel === filter.channel) && (!filter.since || e.seq > filter.since))
     },
+    state: () => ({
+      tradeChannel: state.tradeChannel,
+      userName: state.user.userName,
+      liveSessions: [...state.sessions.values()].filter((s) => !s.expired).length,
+      sockets: Object.fromEntries(SOCKETS.map((k) => [k, state.connsOf(k).length])) as Record<SocketKind, number>,
+      subscriptions: state.connsOf('quote').map((c) => [...c.subscribed]),
+      faults: state.faults,
+      quoteIntervalMs: state.quoteIntervalMs,
+      cfgFailures: state.cfgFailures,
+      scripts: state.scripts.view(),
+    }),
     clearLog() {
       state.log.length = 0
     },
@@ -93,18 +129,7 @@ export function createControlHandler(state: SandboxState, control: SandboxContro
         const q = new URL(req.url ?? '/', 'http://sandbox').searchParams
         return json(res, 200, control.log({ channel: (q.get('channel') as LogChannel | null) ?? undefined, since: Number(q.get('since') ?? 0) }))
       }
-      if (req.method === 'GET' && command === 'state') {
-        return json(res, 200, {
-          tradeChannel: state.tradeChannel,
-          userName: state.user.userName,
-          liveSessions: [...state.sessions.values()].filter((s) => !s.expired).length,
-          sockets: Object.fromEntries(SOCKETS.map((k) => [k, state.connsOf(k).length])),
-          subscriptions: state.connsOf('quote').map((c) => [...c.subscribed]),
-          faults: state.faults,
-          quoteIntervalMs: state.quoteIntervalMs,
-          cfgFailures: state.cfgFailures,
-        })
-      }
+      if (req.method === 'GET' && command === 'state') return json(res, 200, control.state())
       if (!post) return json(res, 405, { error: `${req.method} /__sandbox/${command} is not a command` })
       switch (command) {
         case 'reset':
@@ -128,6 +153,11 @@ export function createControlHandler(state: SandboxState, control: SandboxContro
           return json(res, 200, control.setFaults((b.socket ?? 'trade') as SocketKind, b as Partial<Faults>))
         case 'close':
           return json(res, 200, { closed: control.closeSockets((b.socket ?? 'trade') as SocketKind) })
+        case 'script':
+          return json(res, 200, control.script(b as unknown as ScriptRule))
+        case 'clear-scripts':
+          control.clearScripts()
+          return json(res, 200, { ok: true })
         case 'clear-log':
           control.clearLog()
           return json(res, 200, { ok: true })

@@ -8,6 +8,7 @@ import { sha256Hex } from './crypto'
 import type { SandboxSettings } from './env'
 import { demoUser, goodsList, type DemoUser, type Goods } from './fixtures'
 import type { Schema } from './schema'
+import { Scripts } from './scripts'
 
 export type TradeChannel = 'http' | 'ws'
 export type SocketKind = 'quote' | 'trade' | 'push'
@@ -93,6 +94,8 @@ export class SandboxState {
   readonly conns = new Set<Conn>()
   readonly log: LogEntry[] = []
   readonly readNotices = new Set<number>()
+  /** Scripted replies of the control API. */
+  readonly scripts = new Scripts()
   orderSeq = 0
   private logSeq = 0
   /** Own address, known once the server listens. */
@@ -117,6 +120,7 @@ export class SandboxState {
     this.faults = { quote: noFaults(), trade: noFaults(), push: noFaults() }
     this.quoteIntervalMs = this.initialQuoteIntervalMs
     this.readNotices.clear()
+    this.scripts.clear()
     this.orderSeq = 0
     this.log.length = 0
     this.quotes.clear()

@@ -4,7 +4,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import type { SandboxState } from './core'
 import { openText, sealText, verification } from './crypto'
 import * as fx from './fixtures'
-import { replyFor } from './funcodes'
+import { nameOfFunCode, replyFor } from './funcodes'
 import { isFail, routeCall, type Gateway, type Route, type RouteCall, type RouteResult } from './route'
 import { commonRoutes } from './routes-common'
 import { marketRoutes } from './routes-market'
@@ -17,6 +17,7 @@ import { answerOpenApi, OPEN_PREFIX, registerRoutes } from './routes-register'
 import { reportRoutes } from './routes-report'
 import { rulesPage } from './routes-rules'
 import { sessionRoutes } from './routes-session'
+import { scriptNote, sleep, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
 
 export const CONFIG_KEY = 'ctp_93'
@@ -32,7 +33,10 @@ const relayRefusal = (why: string): RouteResult => ({ fail: true, status: 400, c
 /** The decrypted message of a relay call, for the log. */
 type Relayed = { name?: string; message: unknown }
 
-function relay(call: RouteCall, notes: string[], relayed: (r: Relayed) => void): RouteResult {
+/** A reply left out on purpose (a scripted swallow): the request stays open. */
+const SWALLOWED = Symbol('swallowed')
+
+async function relay(call: RouteCall, notes: string[], relayed: (r: Relayed) => void): Promise<RouteResult | typeof SWALLOWED> {
   const { state } = call
   const b = isRecord(call.body) ? call.body : {}
   const reqCode = Number(b.funCodeReq)
@@ -50,10 +54,20 @@ function relay(call: RouteCall, notes: string[], relayed: (r: Relayed) => void):
     return relayRefusal('the decrypted message is not JSON')
   }
   if (!isRecord(message)) return relayRefusal('the decrypted message is no object')
-  const answer = answerTradeRequest({ state, via: 'mq', session: call.session }, reqCode, message)
+  const name = nameOfFunCode(reqCode)
+  const rule = state.scripts.take(name, '/MQ/SendMsgToMQ')
+  if (rule) notes.push(scriptNote(rule))
+  if (rule?.action === 'delay') {
+    const release = state.scripts.hold(name ?? 'SendMsgToMQ', 'delay')
+    await sleep(rule.delayMs ?? 0)
+    release()
+  }
+  const refusal = rule?.action === 'refuse' ? rule : undefined
+  const answer = answerTradeRequest({ state, via: 'mq', session: call.session, refusal }, reqCode, message)
   relayed({ name: answer.requestName, message })
   if (!answer.ok) return relayRefusal(answer.errors.join('; '))
   notes.push(...answer.notes)
+  if (rule?.action === 'swallow') return SWALLOWED
   return { data: { data: sealText(state.settings, JSON.stringify(answer.reply)) } }
 }
 
@@ -259,12 +273,29 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
       if (v !== String(call.user[id])) errors.push(`parameter ${name} is ${v ?? 'absent'}, not the session's ${call.user[id]}`)
     }
     if (errors.length) return answer(200, { code: 202, msg: '参数错误' })
-    let result: RouteResult
+    // Scripted replies of a trade message are taken by the relay, which knows the message's name.
+    const rule = isRelay ? undefined : state.scripts.take(path)
+    if (rule) notes.push(scriptNote(rule))
+    if (rule?.action === 'refuse') return answer(rule.status ?? 200, { code: rule.code ?? 101, msg: rule.text })
+    if (rule?.action === 'delay') {
+      const release = state.scripts.hold(what, 'delay')
+      await sleep(rule.delayMs ?? 0)
+      release()
+    }
+    let result: RouteResult | typeof SWALLOWED
     try {
-      result = isRelay ? relay(call, notes, (x) => (relayed = x)) : await (r as Route).handle(call)
+      result = isRelay ? await relay(call, notes, (x) => (relayed = x)) : await (r as Route).handle(call)
     } catch (e) {
       errors.push(`sandbox fault: ${(e as Error).message}`)
       return answer(500, { code: 101, msg: '服务器内部错误' })
+    }
+    if (result === SWALLOWED || rule?.action === 'swallow') {
+      // The platform did the work and the reply was lost: the request stays open until the client gives up.
+      const what2 = relayed?.name ? `${what} ${relayed.name}` : what
+      state.record({ channel: isRelay ? 'mq' : 'http', what: what2, errors, notes, message: relayed ? relayed.message : message })
+      const release = state.scripts.hold(what2, 'swallow')
+      res.on('close', release)
+      return
     }
     if (isFail(result)) {
       if (result.status !== 200) errors.push(result.msg)
@@ -272,6 +303,28 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
       return answer(result.status, { code: result.code, msg: result.msg })
     }
     answer(200, { code: successCode, msg: '', data: result.data ?? null, ...(result.total !== undefined ? { total: result.total } : {}) })
+  }
+
+  /**
+   * A scripted reply of a service outside the gateways, whose refusal has its own shape: answers a
+   * refusal itself ("answered"), waits out a delay, or tells the caller to keep its reply ("swallow").
+   */
+  async function applyScript(res: ServerResponse, key: string, what: string, refusal: (rule: ActiveScript) => unknown): Promise<'answered' | 'swallow' | undefined> {
+    const rule = state.scripts.take(key)
+    if (!rule) return undefined
+    if (rule.action === 'refuse') {
+      state.record({ channel: 'http', what, errors: [], notes: [scriptNote(rule)], ok: false })
+      json(res, rule.status ?? 200, refusal(rule))
+      return 'answered'
+    }
+    const release = state.scripts.hold(what, rule.action)
+    if (rule.action === 'delay') {
+      await sleep(rule.delayMs ?? 0)
+      release()
+      return undefined
+    }
+    res.on('close', release)
+    return 'swallow'
   }
 
   async function staticFile(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -351,15 +404,24 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
       }
       if (path.startsWith(`${RESET_PREFIX}/`)) {
         const body = await readBody(req)
-        const r = body.ok ? answerResetApi(state, req.method ?? 'GET', path.slice(RESET_PREFIX.length), body.body) : { status: 400, reply: { code: '202', message: '参数错误' }, errors: [body.error] }
+        const sub = path.slice(RESET_PREFIX.length)
+        const scripted = await applyScript(res, sub, `${req.method} ${path}`, (rule) => ({ code: String(rule.code ?? 1), message: rule.text }))
+        if (scripted === 'answered') return
+        const r = body.ok ? answerResetApi(state, req.method ?? 'GET', sub, body.body) : { status: 400, reply: { code: '202', message: '参数错误' }, errors: [body.error] }
         state.record({ channel: 'http', what: `${req.method} ${path}`, errors: r.errors, ok: r.status === 200 && r.reply.code === '0' })
-        return json(res, r.status, r.reply)
+        if (scripted !== 'swallow') json(res, r.status, r.reply)
+        return
       }
       if (path.startsWith(`${OPEN_PREFIX}/`)) {
         const body = req.method === 'POST' ? await readBody(req) : { ok: true as const, body: undefined }
-        const r = body.ok ? answerOpenApi(req.method ?? 'GET', path.slice(OPEN_PREFIX.length), body.body, [state.user.mobile]) : { status: 400, reply: { code: 202, message: '参数错误' }, errors: [body.error] }
-        state.record({ channel: 'http', what: `${req.method} ${OPEN_PREFIX}${path.startsWith(`${OPEN_PREFIX}/verifycode/`) ? '/verifycode/identifyCode' : path.slice(OPEN_PREFIX.length)}`, errors: r.errors, ok: r.status === 200 })
-        return json(res, r.status, r.reply)
+        const sub = path.slice(OPEN_PREFIX.length)
+        const what = `${req.method} ${OPEN_PREFIX}${path.startsWith(`${OPEN_PREFIX}/verifycode/`) ? '/verifycode/identifyCode' : sub}`
+        const scripted = await applyScript(res, what.slice(what.indexOf(OPEN_PREFIX) + OPEN_PREFIX.length), what, (rule) => ({ code: rule.code ?? 1, message: rule.text }))
+        if (scripted === 'answered') return
+        const r = body.ok ? answerOpenApi(req.method ?? 'GET', sub, body.body, [state.user.mobile]) : { status: 400, reply: { code: 202, message: '参数错误' }, errors: [body.error] }
+        state.record({ channel: 'http', what, errors: r.errors, ok: r.status === 200 })
+        if (scripted !== 'swallow') json(res, r.status, r.reply)
+        return
       }
       for (const gw of Object.keys(GATEWAY) as Gateway[]) {
         const prefix = GATEWAY[gw]

@@ -1,91 +1,16 @@
 // @vitest-environment node
 import CryptoJS from 'crypto-js'
-import WebSocket from 'ws'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openEnvelope, retailMac, sealEnvelope, sealText, openText, sha256Hex, verification } from './crypto'
 import { loadSettings } from './env'
 import { crc32, readQuoteFrame, readQuotePush, readTradeFrame, writeQuoteFrame, writeSubscribeBody, writeTradeFrame } from './frames'
 import { loadSchema } from './schema'
 import { startSandbox, type RunningSandbox } from './server'
+import { connect, getJson, httpHeaders, tradeReply, tradeRequest, wsHeaders, type Client } from './testing'
 
 const settings = loadSettings()
 const schema = loadSchema()
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex')
-
-// ---- a small client of the sandbox's own, written from the wire formats ---------------------------
-
-interface Client {
-  ws: WebSocket
-  protocol: string
-  /** The next binary message, or undefined when none comes within `ms`. */
-  next(ms?: number): Promise<Buffer | undefined>
-  close(): void
-}
-
-function connect(url: string, protocols?: string): Promise<Client> {
-  return new Promise((ok, fail) => {
-    const ws = protocols ? new WebSocket(url, protocols) : new WebSocket(url)
-    const queue: Buffer[] = []
-    const waiting: ((b: Buffer) => void)[] = []
-    ws.on('message', (data) => {
-      const b = data as Buffer
-      const w = waiting.shift()
-      if (w) w(b)
-      else queue.push(b)
-    })
-    ws.once('error', fail)
-    ws.once('open', () =>
-      ok({
-        ws,
-        protocol: ws.protocol,
-        next: (ms = 2000) =>
-          new Promise((got) => {
-            const b = queue.shift()
-            if (b) return got(b)
-            const timer = setTimeout(() => {
-              waiting.splice(waiting.indexOf(resolve), 1)
-              got(undefined)
-            }, ms)
-            const resolve = (x: Buffer) => {
-              clearTimeout(timer)
-              got(x)
-            }
-            waiting.push(resolve)
-          }),
-        close: () => ws.terminate(),
-      }),
-    )
-  })
-}
-
-function httpHeaders(token = '', loginId = 0): Record<string, string> {
-  return { Authorization: token, LoginID: String(loginId), Group: '4', 'x-token': token }
-}
-
-function wsHeaders(token = '', timestamp = Date.now()): Record<string, string> {
-  const ts = String(timestamp)
-  return { Authorization: token, Timestamp: ts, Verification: verification(settings, token, ts) }
-}
-
-async function getJson(url: string, headers: Record<string, string>, init: RequestInit = {}): Promise<{ status: number; body: any }> {
-  const res = await fetch(url, { ...init, headers: { ...headers, ...(init.body ? { 'content-type': 'application/json' } : {}) } })
-  return { status: res.status, body: await res.json() }
-}
-
-/** A trade request frame; the reply is read back with the sandbox's strict reader. */
-function tradeRequest(name: string, funCode: number, serial: number, body: Record<string, unknown>): Buffer {
-  const content = schema.encode(name, { Header: { FunCode: funCode, UUID: `uuid-${serial}`, MarketID: 0, UserID: 3001, AccountID: 0 }, ...body })
-  return writeTradeFrame(settings, funCode, serial, content)
-}
-
-async function tradeReply(client: Client, name: string): Promise<{ funCode: number; serial: number; body: Record<string, unknown> }> {
-  const raw = await client.next()
-  expect(raw, `a reply ${name}`).toBeDefined()
-  const read = readTradeFrame(settings, raw as Buffer)
-  expect(read.errors).toEqual([])
-  const frame = read.frame!
-  return { funCode: frame.funCode, serial: frame.serial, body: frame.content ? schema.decode(name, frame.content) : {} }
-}
 
 // ---- wire formats, byte for byte --------------------------------------------------------------------
 

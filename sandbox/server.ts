@@ -12,6 +12,7 @@ import { WebSocketServer } from 'ws'
 import { createControl, createControlHandler, type SandboxControl } from './control'
 import { SandboxState, type TradeChannel } from './core'
 import { defaultEnvPath, loadSettings, repoPath } from './env'
+import type { SandboxUser } from './fixtures'
 import { createHttpHandler } from './http-routes'
 import { attachQuoteSocket, startQuoteWalk } from './quote-ws'
 import { defaultSchemaPath, loadSchema } from './schema'
@@ -41,8 +42,8 @@ export interface RunningSandbox extends SandboxControl {
   url: string
   port: number
   tradeChannel: TradeChannel
-  /** The demo trader's login name and password. */
-  demo: { userName: string; password: string; mobile: string }
+  /** The demo trader: login name, mobile number, password and ids. */
+  demo: SandboxUser
   close(): Promise<void>
 }
 
@@ -112,7 +113,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     url: state.origin,
     port,
     tradeChannel,
-    demo: { userName: state.user.userName, password: state.user.password, mobile: state.user.mobile },
+    demo: { ...state.user },
     close: () =>
       new Promise<void>((ok) => {
         stopWalk()

@@ -13,6 +13,8 @@ export interface TradeContext {
   via: TradeVia
   /** The session the request travels in: the socket's on "ws", the request headers' on the relay. */
   session?: Session
+  /** A scripted refusal that replaces the answer of a request that passed its checks. */
+  refusal?: { code?: number; text?: string }
 }
 
 export type TradeAnswer =
@@ -124,7 +126,9 @@ export function answerTradeRequest(ctx: TradeContext, requestCode: number, req: 
   if (errors.length) return { ok: false, requestName, errors }
 
   let outcome: { fields: Fields; bind?: Session }
-  if (requestName !== 'LoginReq' && requestName !== 'TokenCheckReq' && !ctx.session) {
+  if (ctx.refusal) {
+    outcome = { fields: { RetCode: ctx.refusal.code ?? -1, RetDesc: ctx.refusal.text ?? '' } }
+  } else if (requestName !== 'LoginReq' && requestName !== 'TokenCheckReq' && !ctx.session) {
     notes.push('no live session: answered as an invalid token')
     outcome = { fields: TOKEN_INVALID }
   } else {

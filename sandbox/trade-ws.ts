@@ -3,10 +3,11 @@
  * socket ("http" channel: heartbeats in, JSON pushes out), both carrying trade frames.
  */
 import type { RawData, WebSocket } from 'ws'
-import type { Conn, SandboxState } from './core'
-import { readTradeFrame, writeTradeFrame } from './frames'
+import type { Conn, SandboxState, Session } from './core'
+import { readTradeFrame, writeTradeFrame, type TradeFrame } from './frames'
 import { funCodeOf, nameOfFunCode, schemaNameOf } from './funcodes'
 import type { Message } from './schema'
+import { scriptNote, sleep, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
 
 const HEARTBEAT = 0
@@ -53,7 +54,23 @@ function onFrame(state: SandboxState, conn: Conn, buf: Buffer): void {
     state.record({ channel: 'trade', what: name, errors: [`content does not decode as ${name}: ${(e as Error).message}`] })
     return
   }
-  const answer = answerTradeRequest({ state, via: 'trade', session: state.session(conn.token) }, frame.funCode, req)
+  const session = state.session(conn.token)
+  const rule = state.scripts.take(name)
+  if (rule?.action === 'delay') {
+    const release = state.scripts.hold(name, 'delay')
+    void sleep(rule.delayMs ?? 0).then(() => {
+      release()
+      answerFrame(state, conn, frame, name, req, session, rule)
+    })
+    return
+  }
+  answerFrame(state, conn, frame, name, req, session, rule)
+}
+
+function answerFrame(state: SandboxState, conn: Conn, frame: TradeFrame, name: string, req: Message, session: Session | undefined, rule: ActiveScript | undefined): void {
+  const faults = state.faults[conn.kind]
+  const refusal = rule?.action === 'refuse' ? rule : undefined
+  const answer = answerTradeRequest({ state, via: 'trade', session, refusal }, frame.funCode, req)
   if (!answer.ok) {
     state.record({ channel: 'trade', what: name, errors: answer.errors, notes: ['not answered'], message: req })
     return
@@ -66,7 +83,11 @@ function onFrame(state: SandboxState, conn: Conn, buf: Buffer): void {
     state.record({ channel: 'trade', what: name, errors: [`reply ${answer.replyName} does not encode: ${(e as Error).message}`], message: req })
     return
   }
-  const notes = [...answer.notes]
+  const notes = [...answer.notes, ...(rule ? [scriptNote(rule)] : [])]
+  if (rule?.action === 'swallow') {
+    state.record({ channel: 'trade', what: name, errors: [], notes, message: req })
+    return
+  }
   if (faults.dropReplies !== 0) {
     if (faults.dropReplies > 0) faults.dropReplies--
     notes.push('reply dropped (fault switch)')

@@ -4,20 +4,16 @@
  * started by this process or by another one.
  */
 import type { Faults, LogChannel, LogEntry, SocketKind } from '../../sandbox/core'
+import type { SandboxStateView } from '../../sandbox/control'
 import type { QuoteRecord } from '../../sandbox/frames'
+import type { ActiveScript, ScriptRule } from '../../sandbox/scripts'
 import type { PushRequest } from '../../sandbox/trade-ws'
 
-export type { Faults, LogEntry, SocketKind }
+export type { ActiveScript, Faults, LogEntry, SandboxStateView, ScriptRule, SocketKind }
 
-export interface SandboxStateView {
-  tradeChannel: 'http' | 'ws'
-  userName: string
-  liveSessions: number
-  sockets: Record<SocketKind, number>
-  subscriptions: string[][]
-  faults: Record<SocketKind, Faults>
-  quoteIntervalMs: number
-  cfgFailures: number
+/** How many requests a scripted reply takes: 1 by default, -1 for every one. */
+export interface ScriptTimes {
+  times?: number
 }
 
 export class SandboxClient {
@@ -48,6 +44,22 @@ export class SandboxClient {
   setFaults = (socket: SocketKind, faults: Partial<Faults>) => this.call<Faults>('POST', 'faults', { socket, ...faults })
   closeSockets = (socket: SocketKind) => this.call<{ closed: number }>('POST', 'close', { socket }).then((r) => r.closed)
   clearLog = () => this.call('POST', 'clear-log')
+
+  /** Scripts the reply of a service path ("/Order/QueryTradeDetail") or trade request ("ModifyPwdReq"). */
+  script = (rule: ScriptRule) => this.call<ActiveScript>('POST', 'script', rule)
+  /**
+   * The next request is refused as the platform refuses: a trade message with `RetCode` = code
+   * (default -1) and `RetDesc` = text, an HTTP service with `{ code (default 101), msg: text }`.
+   */
+  refuse = (match: string, text: string, options: ScriptTimes & { code?: number; status?: number } = {}) => this.script({ match, action: 'refuse', text, ...options })
+  /** The next request is handled and answered `delayMs` later (at most 60,000). */
+  delay = (match: string, delayMs: number, options: ScriptTimes = {}) => this.script({ match, action: 'delay', delayMs, ...options })
+  /** The next request is handled and its reply never sent. */
+  swallow = (match: string, options: ScriptTimes = {}) => this.script({ match, action: 'swallow', ...options })
+  clearScripts = () => this.call('POST', 'clear-scripts')
+  /** Waits until a request whose log name contains `what` is held back by a script. */
+  waitForHeld = (what: string, timeoutMs?: number) =>
+    this.waitForState(`a request ${what} held by a script`, (s) => s.scripts.held.some((h) => h.what.includes(what)), timeoutMs)
   state = () => this.call<SandboxStateView>('GET', 'state')
 
   log(filter: { channel?: LogChannel; since?: number } = {}): Promise<LogEntry[]> {

@@ -1,0 +1,211 @@
+// @vitest-environment node
+/**
+ * A small client of the sandbox's own for its tests, written from the wire formats: sockets that
+ * queue what arrives, the session headers of both channels, and trade frames read back strictly.
+ */
+import WebSocket from 'ws'
+import { expect } from 'vitest'
+import { sealText, sha256Hex, verification } from './crypto'
+import { loadSettings } from './env'
+import { readTradeFrame, writeTradeFrame } from './frames'
+import { loadSchema } from './schema'
+
+const settings = loadSettings()
+const schema = loadSchema()
+export { settings, schema }
+
+export interface Client {
+  ws: WebSocket
+  protocol: string
+  /** The next binary message, or undefined when none comes within `ms`. */
+  next(ms?: number): Promise<Buffer | undefined>
+  close(): void
+}
+
+export function connect(url: string, protocols?: string): Promise<Client> {
+  return new Promise((ok, fail) => {
+    const ws = protocols ? new WebSocket(url, protocols) : new WebSocket(url)
+    const queue: Buffer[] = []
+    const waiting: ((b: Buffer) => void)[] = []
+    ws.on('message', (data) => {
+      const b = data as Buffer
+      const w = waiting.shift()
+      if (w) w(b)
+      else queue.push(b)
+    })
+    ws.once('error', fail)
+    ws.once('open', () =>
+      ok({
+        ws,
+        protocol: ws.protocol,
+        next: (ms = 2000) =>
+          new Promise((got) => {
+            const b = queue.shift()
+            if (b) return got(b)
+            const timer = setTimeout(() => {
+              waiting.splice(waiting.indexOf(resolve), 1)
+              got(undefined)
+            }, ms)
+            const resolve = (x: Buffer) => {
+              clearTimeout(timer)
+              got(x)
+            }
+            waiting.push(resolve)
+          }),
+        close: () => ws.terminate(),
+      }),
+    )
+  })
+}
+
+export function httpHeaders(token = '', loginId = 0): Record<string, string> {
+  return { Authorization: token, LoginID: String(loginId), Group: '4', 'x-token': token }
+}
+
+export function wsHeaders(token = '', timestamp = Date.now()): Record<string, string> {
+  const ts = String(timestamp)
+  return { Authorization: token, Timestamp: ts, Verification: verification(settings, token, ts) }
+}
+
+export async function getJson(url: string, headers: Record<string, string>, init: RequestInit = {}): Promise<{ status: number; body: any }> {
+  const res = await fetch(url, { ...init, headers: { ...headers, ...(init.body ? { 'content-type': 'application/json' } : {}) } })
+  return { status: res.status, body: await res.json() }
+}
+
+/** A trade request frame; the reply is read back with the sandbox's strict reader. */
+export function tradeRequest(name: string, funCode: number, serial: number, body: Record<string, unknown>): Buffer {
+  const content = schema.encode(name, { Header: { FunCode: funCode, UUID: `uuid-${serial}`, MarketID: 0, UserID: 3001, AccountID: 0 }, ...body })
+  return writeTradeFrame(settings, funCode, serial, content)
+}
+
+export async function tradeReply(client: Client, name: string): Promise<{ funCode: number; serial: number; body: Record<string, unknown> }> {
+  const raw = await client.next()
+  expect(raw, `a reply ${name}`).toBeDefined()
+  const read = readTradeFrame(settings, raw as Buffer)
+  expect(read.errors).toEqual([])
+  const frame = read.frame!
+  return { funCode: frame.funCode, serial: frame.serial, body: frame.content ? schema.decode(name, frame.content) : {} }
+}
+
+
+/** Function codes of the requests the tests send, from the sandbox's own table. */
+import { funCodeOf, replyFor } from './funcodes'
+import type { RunningSandbox } from './server'
+import { openText } from './crypto'
+import { parseExactJson } from './json'
+
+export type Channel = 'http' | 'ws'
+
+/** A logged-in trader on one channel that sends trade messages and reads the replies. */
+export interface TradePeer {
+  channel: Channel
+  token: string
+  /** Gateway headers of the session. */
+  headers: Record<string, string>
+  /** Sends a request message; resolves with the reply record (64-bit ids as decimal text). */
+  send(name: string, body: Record<string, unknown>, header?: Record<string, unknown>): Promise<Record<string, unknown>>
+  /** The next push on the session's push carrier within `ms`: its message name and record. */
+  nextPush(ms?: number): Promise<{ name: string; body: Record<string, unknown> } | undefined>
+  /** A GET on the common gateway with the session headers. */
+  query(path: string, params?: Record<string, string | number>): Promise<{ status: number; body: any }>
+  close(): void
+}
+
+let uuid = 0
+
+/** Logs in the named fixture user (the demo trader by default) on the sandbox's channel. */
+export async function loginPeer(sb: RunningSandbox, who: { userName: string; password: string; loginId: number; userId: number; accountId: number } = sb.demo): Promise<TradePeer> {
+  const header = (name: string, extra: Record<string, unknown> = {}) => ({ FunCode: funCodeOf(name), UUID: `test-${++uuid}`, MarketID: 0, UserID: who.userId, AccountID: who.accountId, ...extra })
+  const names = new Map<number, string>()
+  const nameOf = (code: number) => {
+    for (const n of ['PosChangedNtf', 'MoneyChangedNotify', 'OrderDealedNtf', 'ListingOrderChangeNtf', 'RiskToWebNtf', 'LogoutRsp', 'MarketStatusChangeNtf']) names.set(funCodeOf(n) as number, n)
+    return names.get(code) ?? `0x${code.toString(16)}`
+  }
+  const schemaName = (n: string) => (n === 'MoneyChangedNotify' ? 'MoneyChangedNtf' : n)
+  if (sb.tradeChannel === 'ws') {
+    const trade = await connect(`${sb.url.replace('http', 'ws')}/ws/trade`)
+    let serial = 0
+    const pushes: Buffer[] = []
+    const replies = new Map<number, (b: Buffer) => void>()
+    trade.ws.removeAllListeners('message')
+    trade.ws.on('message', (data) => {
+      const buf = data as Buffer
+      const s = readTradeFrame(settings, buf).frame?.serial ?? 0
+      const waiter = replies.get(s)
+      if (s && waiter) {
+        replies.delete(s)
+        waiter(buf)
+      } else if (!s) pushes.push(buf)
+    })
+    const send = (name: string, body: Record<string, unknown>, extra?: Record<string, unknown>) =>
+      new Promise<Record<string, unknown>>((ok, fail) => {
+        const code = funCodeOf(name) as number
+        const reply = replyFor(code)
+        if (!reply) return fail(new Error(`${name} is no request`))
+        const s = ++serial
+        const timer = setTimeout(() => {
+          replies.delete(s)
+          fail(new Error(`no reply to ${name}`))
+        }, 3000)
+        replies.set(s, (buf) => {
+          clearTimeout(timer)
+          const frame = readTradeFrame(settings, buf).frame
+          ok(frame?.content ? schema.decode(reply.name, frame.content) : {})
+        })
+        trade.ws.send(writeTradeFrame(settings, code, s, schema.encode(name, { Header: header(name, extra), ...body })))
+      })
+    const login = await send('LoginReq', { LoginID: who.loginId, LoginPWD: sha256Hex(String(who.loginId) + who.password), GUID: 'g', LoginType: 0, ClientType: 4, Version: '2.0.0.4' })
+    const token = String(login.Token)
+    return {
+      channel: 'ws',
+      token,
+      headers: wsHeaders(token),
+      send,
+      async nextPush(ms = 1500) {
+        const until = Date.now() + ms
+        while (!pushes.length && Date.now() < until) await new Promise((ok) => setTimeout(ok, 10))
+        const buf = pushes.shift()
+        if (!buf) return undefined
+        const frame = readTradeFrame(settings, buf).frame
+        const name = nameOf(frame?.funCode ?? 0)
+        return { name, body: frame?.content ? schema.decode(schemaName(name), frame.content) : {} }
+      },
+      query: (path, params = {}) => getJson(`${sb.url}/common${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, wsHeaders(token)),
+      close: () => trade.close(),
+    }
+  }
+  const { body } = await getJson(`${sb.url}/access/Account/Login`, httpHeaders(), {
+    method: 'POST',
+    body: JSON.stringify({ userName: who.userName, password: sealText(settings, who.password), clientType: 4 }),
+  })
+  if (body.code !== 0) throw new Error(`login of ${who.userName} refused: ${body.msg}`)
+  const token = String(body.data.token)
+  const headers = httpHeaders(token, body.data.loginId)
+  const push = await connect(`${sb.url.replace('http', 'ws')}/ws/push`, token)
+  return {
+    channel: 'http',
+    token,
+    headers,
+    async send(name, message, extra) {
+      const code = funCodeOf(name) as number
+      const reply = replyFor(code)
+      if (!reply) throw new Error(`${name} is no request`)
+      const r = await getJson(`${sb.url}/access/MQ/SendMsgToMQ`, headers, {
+        method: 'POST',
+        body: JSON.stringify({ data: sealText(settings, JSON.stringify({ Header: header(name, extra), ...message })), funCodeReq: code, funCodeRsp: reply.code, isEncrypted: true }),
+      })
+      if (r.body.code !== 0) throw new Error(`relay of ${name} refused: ${r.body.msg}`)
+      const opened = openText(settings, r.body.data.data)
+      if (!opened.ok) throw new Error(opened.error)
+      return parseExactJson(opened.text) as Record<string, unknown>
+    },
+    async nextPush(ms = 1500) {
+      const buf = await push.next(ms)
+      if (!buf) return undefined
+      const frame = readTradeFrame(settings, buf).frame
+      return { name: nameOf(frame?.funCode ?? 0), body: frame?.content ? (JSON.parse(frame.content.toString('utf8')) as Record<string, unknown>) : {} }
+    },
+    query: (path, params = {}) => getJson(`${sb.url}/common${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, headers),
+    close: () => push.close(),
+  }
+}
