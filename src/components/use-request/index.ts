@@ -1,4 +1,5 @@
 import { computed, customRef, getCurrentInstance, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { latest } from '@/utils/latest'
 
 /** One row filter: a row passes when one of its `keys` holds one of the accepted values. */
 export interface ListFilter {
@@ -118,7 +119,7 @@ export function useRequest<R, Row = RowOf<R>>(service: RequestService<R>, option
 
   // Only the newest run may change the members: an older reply arriving late (a page still in
   // flight when a reload started) must not overwrite or extend the reloaded rows.
-  let latestRun = 0
+  const runs = latest()
 
   function applyResult(result: R): void {
     if (isServiceReply(result)) {
@@ -134,20 +135,19 @@ export function useRequest<R, Row = RowOf<R>>(service: RequestService<R>, option
   }
 
   function run(runParams: RequestParams = {}): void {
-    const runId = ++latestRun
-    const isCurrent = () => runId === latestRun
+    const current = runs()
     loading.value = true
     runAsync(runParams)
       .then((result) => {
-        if (!isCurrent()) return
+        if (!current.isCurrent()) return
         applyResult(result)
         onSuccess?.(result)
       })
       .catch((reason: unknown) => {
-        if (isCurrent()) onError?.(reason)
+        if (current.isCurrent()) onError?.(reason)
       })
       .finally(() => {
-        if (!isCurrent()) return
+        if (!current.isCurrent()) return
         loading.value = false
         onFinally?.()
       })

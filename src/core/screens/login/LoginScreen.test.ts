@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
 import { SlideVerifier } from '@/components/slide-verifier'
 import { useSystemStore } from '@/stores/system'
+import { failureText } from '@/utils/failure-texts'
 import { NativeBridge } from '@/utils/native-bridge'
 import { testRouter } from '@/core/screens/testing'
 import LoginScreen from './index'
@@ -19,10 +20,11 @@ vi.mock('@/services/config', () => ({ ServiceConfig: config }))
 
 const feedback = vi.hoisted(() => ({
   finish: vi.fn(),
-  showSubmitting: vi.fn(),
+  submitting: vi.fn(),
+  showFailure: vi.fn(),
   showAlert: vi.fn<(options: unknown) => Promise<void>>(),
 }))
-vi.mock('@/utils/feedback', () => ({ showSubmitting: feedback.showSubmitting, showAlert: feedback.showAlert }))
+vi.mock('@/utils/feedback', () => ({ submitting: feedback.submitting, showFailure: feedback.showFailure, showAlert: feedback.showAlert }))
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: toast }))
@@ -79,7 +81,14 @@ beforeEach(() => {
   toast.mockReset()
   feedback.finish.mockReset()
   feedback.showAlert.mockReset()
-  feedback.showSubmitting.mockReset().mockImplementation((handler: (finish: unknown) => void) => handler(feedback.finish))
+  // The toast's end as the old finish callback told it: no arguments when it closed, the text and
+  // "fail" for the failure toast in its place.
+  feedback.submitting.mockReset().mockImplementation(async (task: () => unknown) => {
+    const result = await task()
+    feedback.finish()
+    return result
+  })
+  feedback.showFailure.mockReset().mockImplementation((reason: unknown) => feedback.finish(failureText(reason), 'fail'))
   useSystemStore().systemInfo.modules = ['register']
   sessionStorage.clear()
   vi.spyOn(NativeBridge, 'setStatusBarStyle').mockImplementation(() => undefined)
@@ -138,7 +147,7 @@ describe('login screen', () => {
     await submit()
     expect(toast).toHaveBeenCalledWith('请先同意使用条款')
     expect(session.userLogin).not.toHaveBeenCalled()
-    expect(feedback.showSubmitting).not.toHaveBeenCalled()
+    expect(feedback.submitting).not.toHaveBeenCalled()
   })
 
   it('opens the statement after a login, whatever the redirect query says', async () => {
@@ -148,7 +157,7 @@ describe('login screen', () => {
     await pass()
     await agree()
     await submit()
-    expect(feedback.showSubmitting).toHaveBeenCalledWith(expect.any(Function), '登录中...')
+    expect(feedback.submitting).toHaveBeenCalledWith(expect.any(Function), '登录中...')
     expect(session.formData).toMatchObject({ userName: 'demo', password: 'secret' })
     expect(feedback.finish).toHaveBeenCalledWith()
     expect(at()).toBe('/report')
@@ -195,7 +204,7 @@ describe('login screen', () => {
     const links = wrapper.findAll('.login-link__item')
     await links[0].trigger('click')
     await flushPromises()
-    expect(feedback.showSubmitting).toHaveBeenLastCalledWith(expect.any(Function), '加载中...')
+    expect(feedback.submitting).toHaveBeenLastCalledWith(expect.any(Function), '加载中...')
     expect(at()).toBe('/user-register')
 
     config.onReady.mockRejectedValue('服务加载失败，请稍后再试')

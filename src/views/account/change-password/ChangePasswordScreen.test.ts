@@ -12,13 +12,21 @@ const services = vi.hoisted(() => ({ sendModifyPwdReq: vi.fn<(options: { data: R
 vi.mock('@/services', async (original) => ({ ...(await original<typeof import('@/services')>()), ...services }))
 
 const feedback = vi.hoisted(() => ({ dialogs: [] as unknown[], finished: [] as unknown[][] }))
-vi.mock('@/utils/feedback', () => ({
+vi.mock('@/utils/feedback', async () => {
+  const { failureText } = await import('@/utils/failure-texts')
+  return {
   showAlert: (options: unknown) => {
     feedback.dialogs.push(options)
     return Promise.resolve()
   },
-  showSubmitting: (handler: (finish: (...args: unknown[]) => void) => void) => handler((...args) => feedback.finished.push(args)),
-}))
+  submitting: async (task: () => unknown) => {
+    const result = await task()
+    feedback.finished.push([])
+    return result
+  },
+  showFailure: (reason: unknown) => feedback.finished.push([failureText(reason), 'fail']),
+  }
+})
 
 const session = vi.hoisted(() => ({ userLogout: vi.fn() }))
 vi.mock('@/protocol/session', () => ({ useLogin: () => ({ userLogout: session.userLogout }) }))

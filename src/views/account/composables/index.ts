@@ -9,4 +9,3 @@ export {
   useWillFace,
   passwordDigest,
 } from './account-operations'
-export { failureText } from './failure-text'

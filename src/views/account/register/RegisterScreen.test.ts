@@ -16,16 +16,22 @@ const services = vi.hoisted(() => ({
 vi.mock('@/services', async (original) => ({ ...(await original<typeof import('@/services')>()), ...services }))
 
 const feedback = vi.hoisted(() => ({ dialogs: [] as unknown[], loading: [] as string[], finished: [] as unknown[][], toasts: [] as unknown[] }))
-vi.mock('@/utils/feedback', () => ({
-  showAlert: (options: unknown) => {
-    feedback.dialogs.push(options)
-    return Promise.resolve()
-  },
-  showSubmitting: (handler: (finish: (...args: unknown[]) => void) => void, message: string) => {
-    feedback.loading.push(message)
-    handler((...args) => feedback.finished.push(args))
-  },
-}))
+vi.mock('@/utils/feedback', async () => {
+  const { failureText } = await import('@/utils/failure-texts')
+  return {
+    showAlert: (options: unknown) => {
+      feedback.dialogs.push(options)
+      return Promise.resolve()
+    },
+    submitting: async (task: () => unknown, message: string) => {
+      feedback.loading.push(message)
+      const result = await task()
+      feedback.finished.push([])
+      return result
+    },
+    showFailure: (reason: unknown) => feedback.finished.push([failureText(reason), 'fail']),
+  }
+})
 vi.mock('vant', async (original) => ({
   ...(await original<typeof import('vant')>()),
   showToast: (options: unknown) => feedback.toasts.push(options),

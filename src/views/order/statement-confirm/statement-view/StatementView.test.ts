@@ -212,19 +212,39 @@ describe('statement view', () => {
     expect(dailyAsks()).toEqual([{ reckondate: '20261225' }])
   })
 
-  it('shows the reply that arrives last when dates change faster than replies come', async () => {
+  it.each([
+    ['the earlier reply comes last', ['20261202', '20261201']],
+    ['the replies come in order', ['20261201', '20261202']],
+  ])('shows only the reply for the date on screen when dates change faster than replies come (%s)', async (_, arrival) => {
     await open()
-    const pending: Record<string, (value: unknown) => void> = {}
+    const pending: Record<string, () => void> = {}
     services.queryReportReckonDayTaaccount.mockImplementation(
-      ({ data }) => new Promise((resolve) => (pending[String(data?.reckondate)] = () => resolve({ code: 200, data: [statement({ reckondate: String(data?.reckondate) })] }))),
+      ({ data }) =>
+        new Promise((resolve) => {
+          const date = String(data?.reckondate)
+          pending[date] = () => resolve({ code: 200, data: [statement({ reckondate: date, balance: Number(date.slice(-2)) })] })
+        }),
     )
     await chooseDate(['2026', '12', '01'])
     await chooseDate(['2026', '12', '02'])
-    pending['20261202']({})
+    for (const date of arrival) {
+      pending[date]()
+      await flushPromises()
+    }
+    expect([dateItemTitle(), cell('结算日期'), cell('期初余额')]).toEqual(['2026-12-02', '2026-12-02', '2.00'])
+  })
+
+  it('drops a daily reply that comes after a switch to the monthly statement', async () => {
+    let answerDay: () => void = () => undefined
+    await open()
+    services.queryReportReckonDayTaaccount.mockImplementationOnce(
+      () => new Promise((resolve) => (answerDay = () => resolve({ code: 200, data: [statement({ reckondate: '20261103', balance: 1 })] }))),
+    )
+    await chooseDate(['2026', '11', '03'])
+    await chooseMode('月报表')
+    answerDay()
     await flushPromises()
-    pending['20261201']({})
-    await flushPromises()
-    expect(cell('结算日期')).toBe('2026-12-01')
+    expect([cell('结算日期'), cell('期初余额')]).toEqual(['2026-12', '500000.00'])
   })
 
   it('opens each sub-report with the mode and date of the moment its link was tapped', async () => {
