@@ -1,8 +1,161 @@
+import type Long from 'long'
 import { v4 as uuidv4 } from 'uuid'
 import { commonGet, tradeMessage } from '@/services/define'
 import { getCurrentAccountId, getCurrentUserId } from '@/services/session-ids'
 
 const byAccountID = () => ({ accountID: getCurrentAccountId() })
+
+/**
+ * A 64-bit identifier in a trade message: a number, its decimal text (exact JSON keeps large
+ * ids as text), or a `Long` on the "ws" channel, where the protocol-buffer encoder needs one.
+ */
+export type TradeId = number | string | Long
+
+/** The members of `MessageHead` a body may set; they are laid over the header the request layer builds. */
+export interface MessageHeadFields {
+  FunCode?: number
+  AccountID?: TradeId
+  GoodsID?: number
+  UUID?: string
+  MarketID?: number
+  UserID?: number
+}
+
+/** What every accepted trade reply carries; the reply rule reads `RetCode`, `RetDesc` and `Status`. */
+export interface TradeReplyRecord {
+  Header?: MessageHeadFields
+  RetCode?: number
+  RetDesc?: string
+  Status?: number
+  [key: string]: unknown
+}
+
+/** The body of `OrderReq` as the order forms fill it. */
+export interface OrderReqBody {
+  Header?: MessageHeadFields
+  ClientSerialNo?: string
+  ClientOrderTime?: string
+  ClientType?: number
+  LoginID?: TradeId
+  AccountID?: TradeId
+  GoodsID?: number
+  MarketID?: number
+  OperateType?: number
+  OrderSrc?: number
+  OperatorID?: TradeId
+  OrderPrice?: number
+  MarketMaxSub?: number
+  OrderQty?: number
+  BuyOrSell?: number
+  BuildType?: number
+  SpPrice?: number
+  SlPrice?: number
+  PriceMode?: number
+  TimevalidType?: number
+  TriggerType?: number
+  ListingSelectType?: number
+  DelistingType?: number
+  RelatedID?: TradeId
+  ServiceTime?: string
+  ValidTime?: string
+  OrderFlag?: number
+}
+
+export interface OrderRspRecord extends TradeReplyRecord {
+  OrderID?: TradeId
+  OrderTime?: string
+}
+
+/** The body of `HdWROrderReq`: a warehouse-receipt listing to sell, or a listing to buy. */
+export interface HdWROrderReqBody {
+  Header?: MessageHeadFields
+  IsSpecified?: number
+  PriceFactor?: number
+  FirstRatio?: number
+  CanBargain?: number
+  CanPart?: number
+  FixedPrice?: number
+  OrderQty?: number
+  UserID?: number
+  AccountID?: TradeId
+  OperatorID?: TradeId
+  ClientType?: number
+  BuyOrSell?: number
+  WRPriceType?: number
+  MarginFlag?: number
+  TimevalidType?: number
+  HasWr?: number
+  PerformanceTemplateID?: TradeId
+  TradeDate?: string
+  ClientSerialNo?: string
+  ClientOrderTime?: string
+  WRStandardID?: TradeId
+  DeliveryGoodsID?: number
+  WRFactorTypeId?: TradeId
+  LadingBillId?: TradeId
+  SubNum?: number
+  FactoryItems?: { DGFactoryItemTypeID?: number; DGFactoryItemID?: TradeId; ItemTypeMode?: number }[]
+}
+
+/** The body of `HdWRDealOrderReq`: taking a warehouse-receipt listing. */
+export interface HdWRDealOrderReqBody {
+  Header?: MessageHeadFields
+  UserID?: number
+  AccountID?: TradeId
+  RelatedWRTradeOrderID?: TradeId
+  WRTransferUserID?: number
+  OrderQty?: number
+  OrderSrc?: number
+  ClientSerialNo?: string
+  ClientOrderTime?: string
+  ClientType?: number
+  OperatorID?: TradeId
+  TradeDate?: string
+  HasWr?: number
+  IsFinancing?: number
+  BuyOrSell?: number
+  WRFactorTypeId?: TradeId
+  LadingBillId?: TradeId
+  SubNum?: number
+}
+
+/** The body of `CancelOrderReq`; the order's market and goods travel in `Header`. */
+export interface CancelOrderReqBody {
+  Header?: MessageHeadFields
+  ClientSerialNo?: string
+  ClientOrderTime?: string
+  ClientType?: number
+  OperateType?: number
+  OldOrderId?: TradeId
+  AccountID?: TradeId
+  OrderSrc?: number
+  OperatorID?: TradeId
+}
+
+export interface CancelOrderRspRecord extends TradeReplyRecord {
+  ExchActionID?: TradeId
+  OrderTime?: string
+}
+
+/** The body of `OfflineDeliveryReq`. */
+export interface OfflineDeliveryReqBody {
+  Header?: MessageHeadFields
+  AccountID?: TradeId
+  UserID?: number
+  GoodsCode?: string
+  GoodsID?: number
+  BuyOrSell?: number
+  DeliveryLot?: number
+  DeliveryInfo?: string
+  ClientTicket?: string
+}
+
+export interface OfflineDeliveryRspRecord extends TradeReplyRecord {
+  AccountID?: TradeId
+  UserID?: number
+  ApplyID?: TradeId
+  ClientTicket?: string
+}
 
 export const queryHoldLB = commonGet('/WrTrade2/QueryHoldLB', { defaults: () => ({ accountid: getCurrentAccountId() }) })
 export const queryHisTradeDetail = commonGet('/Order/QueryHisTradeDetail', { defaults: byAccountID })
@@ -16,16 +169,16 @@ export const queryTradeOrderDetail = commonGet('/Order/QueryTradeOrderDetail', {
 export const queryTradePosition = commonGet('/Order/QueryTradePosition', { defaults: byAccountID })
 export const getMyOrders = commonGet('/narvi/GetMyOrders', { defaults: () => ({ userId: getCurrentUserId() }) })
 
-export const sendHdWROrderReq = tradeMessage('HdWROrderReq', 'HdWROrderRsp', { marketId: 17201 })
+export const sendHdWROrderReq = tradeMessage<HdWROrderReqBody, TradeReplyRecord>('HdWROrderReq', 'HdWROrderRsp', { marketId: 17201 })
 /** Market id 0 unless the caller's `Header` sets `MarketID`. */
-export const sendHdWRDealOrderReq = tradeMessage('HdWRDealOrderReq', 'HdWRDealOrderRsp')
-export const sendCancelOrderReq = tradeMessage('CancelOrderReq', 'CancelOrderRsp')
+export const sendHdWRDealOrderReq = tradeMessage<HdWRDealOrderReqBody, TradeReplyRecord>('HdWRDealOrderReq', 'HdWRDealOrderRsp')
+export const sendCancelOrderReq = tradeMessage<CancelOrderReqBody, CancelOrderRspRecord>('CancelOrderReq', 'CancelOrderRsp')
 /** The header's market id is the body's own `MarketID`. */
-export const sendOrderReq = tradeMessage('OrderReq', 'OrderRsp', {
+export const sendOrderReq = tradeMessage<OrderReqBody, OrderRspRecord>('OrderReq', 'OrderRsp', {
   marketId: (body) => (typeof body.MarketID === 'number' ? body.MarketID : 0),
 })
 export const sendDeliveryOrderReq = tradeMessage('DeliveryOrderReq', 'DeliveryOrderRsp')
-export const sendOfflineDeliveryReq = tradeMessage('OfflineDeliveryReq', 'OfflineDeliveryRsp', {
+export const sendOfflineDeliveryReq = tradeMessage<OfflineDeliveryReqBody, OfflineDeliveryRspRecord>('OfflineDeliveryReq', 'OfflineDeliveryRsp', {
   marketId: 49201,
   defaults: () => ({ AccountID: getCurrentAccountId(), ClientTicket: uuidv4(), UserID: getCurrentUserId() }),
 })

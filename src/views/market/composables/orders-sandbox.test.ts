@@ -1,0 +1,171 @@
+/**
+ * The order composables' messages as the sandbox platform receives them, over real loopback
+ * sockets on both trade channels: the application's own modules after a real login.
+ */
+import { startSandbox, type RunningSandbox } from '../../../../sandbox/server'
+
+type Channel = 'http' | 'ws'
+type Body = Record<string, unknown>
+
+interface HappyDomWindow {
+  happyDOM: { setURL(url: string): void }
+}
+
+async function loadApp(url: string) {
+  ;(window as unknown as HappyDomWindow).happyDOM.setURL(`${url}/`)
+  localStorage.clear()
+  sessionStorage.clear()
+  vi.resetModules()
+  // One after another: concurrent first imports of modules that import each other can stall.
+  const session = await import('@/protocol/session')
+  const goods = await import('@/stores/goods')
+  const bus = await import('@/utils/event-bus')
+  const format = await import('@/utils/format')
+  const feedback = await import('@/utils/feedback')
+  const composables = await import('@/views/market/composables')
+  return {
+    useLogin: session.useLogin,
+    goods: goods.useGoodsStore(),
+    EventBus: bus.EventBus,
+    toLongId: format.toLongId,
+    submitting: feedback.submitting,
+    ...composables,
+  }
+}
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+describe.each<Channel>(['http', 'ws'])('order messages on the "%s" channel', (channel) => {
+  let sandbox: RunningSandbox
+  let app: Awaited<ReturnType<typeof loadApp>>
+
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
+    app = await loadApp(sandbox.url)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const session = app.useLogin()
+    session.formData.userName = sandbox.demo.userName
+    session.formData.password = sandbox.demo.password
+    await session.userLogin()
+    await vi.waitFor(() => expect(app.goods.getGoods('AU01')).toBeDefined())
+  })
+
+  afterAll(async () => {
+    app.useLogin().userLogout()
+    vi.restoreAllMocks()
+    await sandbox.close()
+  })
+
+  /** The last request of that message the sandbox received, with what it found wrong. */
+  function received(name: string): { message: Body; errors: string[]; notes: string[] } {
+    const entry = sandbox
+      .log()
+      .filter((e) => e.what === name || e.what.endsWith(`MQ/SendMsgToMQ ${name}`))
+      .at(-1)
+    if (!entry) throw new Error(`the sandbox received no ${name}`)
+    return { message: entry.message as Body, errors: entry.errors, notes: entry.notes }
+  }
+
+  const text = (value: unknown) => String(value)
+
+  it('places an order on its goods market and cancels it by the exact order id it got back', async () => {
+    const replies: unknown[] = []
+    const handle = app.EventBus.$on('OrderRsp', (reply) => replies.push(reply))
+    const order = app.useOrder()
+    Object.assign(order.formData, {
+      MarketID: 50101,
+      GoodsID: 1002,
+      BuyOrSell: 0,
+      ListingSelectType: 3,
+      DelistingType: 1,
+      PriceMode: 2,
+      OrderPrice: 452.36,
+      OrderQty: 2,
+    })
+    const reply = await order.formSubmit()
+    handle.cancel()
+    expect(replies).toEqual([reply])
+
+    const placed = received('OrderReq')
+    expect([placed.errors, placed.notes]).toEqual([[], []])
+    const { Header, ...body } = placed.message
+    expect(text(body.AccountID)).toBe('80000101')
+    expect(text(body.LoginID)).toBe('800001')
+    expect(body).toMatchObject({
+      ClientType: 4,
+      MarketID: 50101,
+      GoodsID: 1002,
+      OrderPrice: 452.36,
+      OrderQty: expect.anything(),
+      ListingSelectType: 3,
+      DelistingType: 1,
+      PriceMode: 2,
+      TimevalidType: 1,
+      OrderFlag: 1,
+      ClientSerialNo: expect.stringMatching(UUID_V4),
+      ClientOrderTime: expect.stringMatching(LOCAL_TIME),
+    })
+    expect(text(body.OrderQty)).toBe('2')
+    expect(Header).toMatchObject({ MarketID: 50101, UserID: 3001, FunCode: 0x30001, UUID: expect.stringMatching(UUID_V4) })
+
+    const cancel = app.useCancelOrder()
+    cancel.formData.OldOrderId = app.toLongId(reply.OrderID)
+    cancel.formData.Header = { MarketID: 50101, GoodsID: 1002 }
+    await app.submitting(() => cancel.cancelSubmit())
+    const cancelled = received('CancelOrderReq')
+    expect(cancelled.errors).toEqual([])
+    // An id above 2^53 on the binary channel: it must come back digit for digit.
+    expect(text(cancelled.message.OldOrderId)).toBe(text(reply.OrderID))
+    expect(cancelled.message.Header).toMatchObject({ MarketID: 50101, GoodsID: 1002, FunCode: 0x30003 })
+  })
+
+  it('lists and takes warehouse receipts and offers a delivery, each on its market', async () => {
+    const listing = app.useWrListing()
+    Object.assign(listing.formData, { FixedPrice: 128.5, OrderQty: 3, WRFactorTypeId: app.toLongId('5001') })
+    await listing.listingSubmit()
+    const listed = received('HdWROrderReq')
+    expect(listed.errors).toEqual([])
+    expect(listed.message).toMatchObject({ FixedPrice: 128.5, PerformanceTemplateID: expect.anything(), TradeDate: expect.stringMatching(/^\d{8}$/) })
+    expect(text(listed.message.PerformanceTemplateID)).toBe('-1')
+    expect(listed.message.ClientOrderTime).toMatch(new RegExp(`^${String(listed.message.TradeDate).replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3')} `))
+    expect(listed.message.Header).toMatchObject({ MarketID: 17201 })
+
+    const delisting = app.useWrDelisting()
+    Object.assign(delisting.formData, { RelatedWRTradeOrderID: app.toLongId('1152921504606846999'), OrderQty: 1, Header: { MarketID: 17201 } })
+    await delisting.formSubmit()
+    const taken = received('HdWRDealOrderReq')
+    expect(taken.errors).toEqual([])
+    if (channel === 'ws') expect(taken.message.RelatedWRTradeOrderID).toBe('1152921504606846999')
+    expect(taken.message).toMatchObject({ ClientSerialNo: expect.stringMatching(UUID_V4), Header: { MarketID: 17201 } })
+
+    const delivery = app.useOfflineDelivery()
+    Object.assign(delivery.formData, { GoodsID: 1006, GoodsCode: 'ZR01', BuyOrSell: 0, DeliveryLot: 1, DeliveryInfo: '张三 13800000001' })
+    await delivery.formSubmit()
+    const offered = received('OfflineDeliveryReq')
+    expect(offered.errors).toEqual([])
+    expect(text(offered.message.AccountID)).toBe('80000101')
+    expect(offered.message).toMatchObject({ UserID: 3001, ClientTicket: expect.stringMatching(UUID_V4), Header: { MarketID: 49201 } })
+  })
+
+  it('refuses an unknown goods without sending anything', async () => {
+    const before = sandbox.log().length
+    const order = app.useOrder()
+    Object.assign(order.formData, { GoodsID: 4242, MarketID: 50101 })
+    await expect(app.submitting(() => order.formSubmit())).rejects.toBe(app.OrderRefusal.unknownGoods)
+    expect(sandbox.log().slice(before).filter((e) => /OrderReq/.test(e.what))).toEqual([])
+  })
+
+  it.runIf(channel === 'ws')('turns an id that is no decimal integer into a display text, not an exception', async () => {
+    // The trade client names the message that failed to build; nothing of its body.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const before = sandbox.log().length
+    const cancel = app.useCancelOrder()
+    cancel.formData.OldOrderId = app.toLongId('70000x')
+    await expect(app.submitting(() => cancel.cancelSubmit())).rejects.toBe('报文构建失败')
+    expect(cancel.loading.value).toBe(false)
+    expect(sandbox.log().slice(before).filter((e) => e.what === 'CancelOrderReq')).toEqual([])
+    expect(errors.mock.calls).toEqual([['CancelOrderReq 报文构建失败']])
+  })
+})
