@@ -17,8 +17,8 @@ export interface MarketRunParams {
   marketID?: number
 }
 
-/** A trade of the tick history; the tick widget shows `TS`, `PE` and `Vol`. */
-export interface TickRecord {
+/** A trade of the tick history; the tick widget shows `TS`, `PE` and `Vol`. (A type, so lists of it fit a table's rows.) */
+export type TickRecord = {
   AV: number
   Ask: number
   BV: number

@@ -1,0 +1,4 @@
+import AppQuotePrice from './AppQuotePrice.vue'
+
+export { AppQuotePrice }
+export default AppQuotePrice

@@ -1,0 +1,4 @@
+import AppQuoteTik from './AppQuoteTik.vue'
+
+export { AppQuoteTik }
+export default AppQuoteTik
