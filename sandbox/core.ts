@@ -9,6 +9,7 @@ import type { SandboxSettings } from './env'
 import { demoUser, goodsList, type DemoUser, type Goods } from './fixtures'
 import type { Schema } from './schema'
 import { Scripts } from './scripts'
+import { TickTape } from './ticks'
 
 export type TradeChannel = 'http' | 'ws'
 export type SocketKind = 'quote' | 'trade' | 'push'
@@ -96,6 +97,8 @@ export class SandboxState {
   readonly readNotices = new Set<number>()
   /** Scripted replies of the control API. */
   readonly scripts = new Scripts()
+  /** The trades pushed so far, for the tick history. */
+  readonly ticks = new TickTape()
   orderSeq = 0
   private logSeq = 0
   /** Own address, known once the server listens. */
@@ -124,6 +127,7 @@ export class SandboxState {
     this.orderSeq = 0
     this.log.length = 0
     this.quotes.clear()
+    this.ticks.clear()
     for (const g of goodsList) {
       const start = Math.round(g.presettle * 10 ** g.decimalplace)
       this.quotes.set(g.goodscode, { goods: g, last: start, highest: start, lowest: start, opened: start, totalvolume: 0, lastvolume: 0, turnover: 0 })

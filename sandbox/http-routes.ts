@@ -13,6 +13,7 @@ import { newsRoutes } from './routes-news'
 import { orderRoutes } from './routes-order'
 import { answerResetApi, RESET_PREFIX } from './routes-password'
 import { profileRoutes } from './routes-profile'
+import { quoteRoutes } from './routes-quote'
 import { answerOpenApi, OPEN_PREFIX, registerRoutes } from './routes-register'
 import { reportRoutes } from './routes-report'
 import { rulesPage } from './routes-rules'
@@ -78,6 +79,7 @@ export function buildRoutes(): Route[] {
     ...commonRoutes(now),
     ...sessionRoutes(),
     ...marketRoutes(now),
+    ...quoteRoutes(),
     ...newsRoutes(now),
     ...mineRoutes(),
     ...profileRoutes(),

@@ -61,6 +61,11 @@ function send(conn: Conn, frame: Buffer): void {
 
 /** Pushes the given records to every quote socket that subscribed their goods; returns the sockets reached. */
 export function pushQuotes(state: SandboxState, records: QuoteRecord[]): number {
+  // The platform trades whether or not anyone listens; the tick history holds every trade.
+  for (const record of records) {
+    const q = state.quotes.get(String(record.goodscode))
+    if (q) state.ticks.record(q.goods, record)
+  }
   let reached = 0
   for (const conn of state.connsOf('quote')) {
     const mine = records.filter((r) => conn.subscribed.has(String(r.goodscode)))
