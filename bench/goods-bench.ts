@@ -23,6 +23,7 @@ Object.assign(globalThis, {
   XMLHttpRequest: browser.XMLHttpRequest,
 })
 
+const { installPlainSession } = await import('@/protocol/testing/session')
 const { HttpClient } = await import('@/services/http')
 const { useGoodsStore } = await import('@/stores/goods')
 const { EventBus } = await import('@/utils/event-bus')
@@ -48,6 +49,8 @@ const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
   return { data: { code: 200, data: path ? replies[path] : [] }, status: 200, statusText: 'OK', headers: {}, config }
 }
 HttpClient.instance.defaults.adapter = adapter
+// The session the request layer reads, as start-up installs it: here a plain one.
+installPlainSession()
 
 const store = useGoodsStore()
 await store.getGoodsList()

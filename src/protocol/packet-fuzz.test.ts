@@ -4,8 +4,6 @@ import { QuotePacket, TradePacket } from './packet'
 import { createQuoteClient, parseQuotePush, parseSubscribeReply } from './quote-client'
 import { createTradeClient } from './trade-client'
 
-vi.mock('@/protocol/token-check', () => ({ runTokenCheck: vi.fn(), startTokenCheck: vi.fn(), stopTokenCheck: vi.fn() }))
-
 /** A small seeded generator, so that a failing case can be replayed. */
 function random(seed: number) {
   let state = seed >>> 0

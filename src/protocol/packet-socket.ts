@@ -5,7 +5,9 @@
  */
 import dayjs from 'dayjs'
 import { v4 as uuidv4 } from 'uuid'
+import { FailureText } from '@/utils/failure-texts'
 import { QuotePacket, TradePacket, type FrameBytes } from '@/protocol/packet'
+import { sessionContext, type ServerAddressKey } from '@/protocol/session-context'
 
 export type ConnState = 'Unconnected' | 'Connecting' | 'Connected'
 
@@ -63,15 +65,9 @@ export interface ClientSocketOptions extends PacketSocketOptions {
   address?: () => Promise<string | undefined>
 }
 
-/**
- * Reads one address of the service configuration when asked. The configuration is loaded
- * lazily: stores that subscribe at creation sit below it in the import graph.
- */
-export function configuredAddress(key: 'quoteUrl' | 'tradeUrl' | 'tradeWS'): () => Promise<string | undefined> {
-  return async () => {
-    const { ServiceConfig } = await import('@/services/config')
-    return (await ServiceConfig.onReady())[key]
-  }
+/** Reads one server address of the session context when asked (at each connect). */
+export function configuredAddress(key: ServerAddressKey): () => Promise<string | undefined> {
+  return async () => sessionContext().serverAddress(key)
 }
 
 /** A request handed to `send`. */
@@ -103,13 +99,6 @@ const TRADE_BEAT = 0
 const MAX_QUOTE_FRAME = 65535
 /** A frame must at least hold its start marker and length. */
 const LENGTH_END = 5
-
-export const SocketText = {
-  notConnected: '服务未连接',
-  timeout: '业务超时',
-  connectFailed: '服务连接失败',
-  buildFailed: '报文构建失败',
-} as const
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -231,12 +220,12 @@ export class PacketSocket<P extends AnyPacket> {
   send(request: PacketRequest<P>): void {
     const attempt = this.onReady
     if (!attempt) {
-      this.notify(() => request.fail?.(SocketText.notConnected))
+      this.notify(() => request.fail?.(FailureText.notConnected))
       return
     }
     attempt.then(
       () => this.transmit(request),
-      () => this.notify(() => request.fail?.(SocketText.connectFailed)),
+      () => this.notify(() => request.fail?.(FailureText.connectFailed)),
     )
   }
 
@@ -321,7 +310,7 @@ export class PacketSocket<P extends AnyPacket> {
     const task = this.asyncTaskMap.get(serial)
     if (!task) return
     this.asyncTaskMap.delete(serial)
-    this.notify(() => task.sendMessage.fail?.(SocketText.timeout))
+    this.notify(() => task.sendMessage.fail?.(FailureText.noReply))
   }
 
   /** Checks one received message and dispatches its first frame; never throws. */
@@ -385,7 +374,7 @@ export class PacketSocket<P extends AnyPacket> {
     try {
       frame = payload.data()
     } catch {
-      this.notify(() => request.fail?.(SocketText.buildFailed))
+      this.notify(() => request.fail?.(FailureText.buildFailed))
       return
     }
     if (request.success || request.fail) {

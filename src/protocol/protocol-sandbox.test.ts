@@ -13,15 +13,6 @@ import { dispatchPush } from './push-dispatch'
 import { createQuoteClient, type QuotePushItem } from './quote-client'
 import { createTradeClient } from './trade-client'
 
-// The reconnection's token check goes through the request layer, which is not under test here.
-const tokenCheck = vi.hoisted(() => ({
-  runTokenCheck: vi.fn(() => Promise.resolve({})),
-  startTokenCheck: vi.fn(),
-  stopTokenCheck: vi.fn(),
-}))
-vi.mock('@/protocol/token-check', () => tokenCheck)
-// The error-text store lives on the web view's storage, which this Node environment lacks.
-vi.mock('@/stores/error-info', () => ({ useErrorInfoStore: () => ({ getErrorInfoByCode: () => undefined }) }))
 
 const DEMO_LOGIN_ID = '800001'
 
@@ -110,14 +101,12 @@ describe('protocol clients against the sandbox platform', () => {
       expect(await maintenance).toEqual(['系统维护，请稍后重新登录'])
       await positions
 
-      // A lost link: the client waits 5 s, reconnects by itself and resumes the token check.
+      // A lost link: the client waits 5 s and reconnects by itself, telling both.
       const lost = nextEvent<[number]>('TradeServerReconnectNotify')
       const back = nextEvent('TradeServerReconnectSuccessNotify', 9000)
       expect(sb.closeSockets('trade')).toBe(1)
       expect(await lost).toEqual([1])
-      expect(tokenCheck.stopTokenCheck).toHaveBeenCalled()
       await back
-      expect(tokenCheck.runTokenCheck).toHaveBeenCalledTimes(1)
       expect(client.socket.connState).toBe('Connected')
       const again = await client.send({
         data: { Header: header('TokenCheckReq'), LoginID: DEMO_LOGIN_ID, Token: token },

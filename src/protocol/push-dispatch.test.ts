@@ -1,5 +1,5 @@
 import { EventBus } from '@/utils/event-bus'
-import { useErrorInfoStore } from '@/stores/error-info'
+import { installPlainSession } from '@/protocol/testing/session'
 import { encodeMessage } from './codec'
 import { getFunCode } from './funcode'
 import { TradePacket } from './packet'
@@ -84,7 +84,7 @@ describe('dispatchPush', () => {
   })
 
   it('logs out with the error text of the code, else "账号已登出", and stays silent on bad content', async () => {
-    useErrorInfoStore().errorInfos = [{ errorid: 12345, description: '账号已在其他设备登录' }]
+    installPlainSession({ errorTexts: { 12345: '账号已在其他设备登录' } })
     for (const kind of KINDS) {
       await dispatchPush(await push('LogoutRsp', { RetCode: 12345 }, kind), kind)
       await dispatchPush(await push('LogoutRsp', { RetCode: 777 }, kind), kind)
@@ -99,7 +99,6 @@ describe('dispatchPush', () => {
       ['LogoutNotify', '账号已登出'],
       ['LogoutNotify', '账号已登出'],
     ])
-    useErrorInfoStore().errorInfos = []
   })
 
   it('logs out for market status 1 or 26 only', async () => {

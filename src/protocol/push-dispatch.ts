@@ -5,10 +5,12 @@
  */
 import { EventBus, type RiskNotice } from '@/utils/event-bus'
 import { Debouncer } from '@/utils/timer'
-import { useErrorInfoStore } from '@/stores/error-info'
+import { FailureText } from '@/utils/failure-texts'
+import { isRecord } from '@/utils/guards'
 import { decodeMessage, type MessageRecord } from '@/protocol/codec'
 import { getFunName } from '@/protocol/funcode'
 import type { TradePacket } from '@/protocol/packet'
+import { sessionContext } from '@/protocol/session-context'
 
 /** How a push's content is decoded: a protocol buffer ("encrypted") or JSON text ("unencrypted"). */
 export type PushContentKind = 'encrypted' | 'unencrypted'
@@ -17,10 +19,6 @@ const COALESCE_MS = 500
 const CHANGE_NOTICES = ['MoneyChangedNotify', 'OrderDealedNtf', 'ListingOrderChangeNtf', 'PosChangedNtf'] as const
 type ChangeNotice = (typeof CHANGE_NOTICES)[number]
 const MAINTENANCE_STATUS = [1, 26]
-
-function isRecord(value: unknown): value is MessageRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 async function decodeContent(name: string, packet: TradePacket, kind: PushContentKind): Promise<MessageRecord> {
   const bytes = packet.content ?? new Uint8Array(0)
@@ -43,7 +41,7 @@ async function onLogout(packet: TradePacket, kind: PushContentKind): Promise<voi
   } catch {
     return
   }
-  const text = useErrorInfoStore().getErrorInfoByCode(Number(message.RetCode ?? 0))
+  const text = sessionContext().errorText(Number(message.RetCode ?? 0))
   EventBus.$emit('LogoutNotify', text || '账号已登出')
 }
 
@@ -52,7 +50,7 @@ async function onMarketStatus(packet: TradePacket, kind: PushContentKind): Promi
   try {
     message = await decodeContent('MarketStatusChangeNtf', packet, kind)
   } catch {
-    console.error('报文解析失败', packet.funCode)
+    console.error(FailureText.parseFailed, packet.funCode)
     return
   }
   if (MAINTENANCE_STATUS.includes(Number(message.Status ?? 0))) {
@@ -71,7 +69,7 @@ async function onRisk(packet: TradePacket, kind: PushContentKind): Promise<void>
     notice = parsed as RiskNotice
     level = Number(message.RiskLevel ?? 0)
   } catch (error) {
-    console.error('报文解析失败', packet.funCode, error instanceof Error ? error.name : '')
+    console.error(FailureText.parseFailed, packet.funCode, error instanceof Error ? error.name : '')
     return
   }
   const eventLevel = riskEventLevel(level)

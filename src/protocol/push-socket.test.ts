@@ -1,8 +1,8 @@
-import { useLoginStore } from '@/stores/login'
 import { TradePacket } from '@/protocol/packet'
 import { dispatchPush } from '@/protocol/push-dispatch'
 import { createTradePushSocket } from '@/protocol/push-socket'
 import { fakeWebSocketFactory } from '@/protocol/testing/fake-websocket'
+import { installPlainSession, type PlainSessionContext } from '@/protocol/testing/session'
 
 vi.mock('@/protocol/push-dispatch', () => ({ dispatchPush: vi.fn(() => Promise.resolve()) }))
 
@@ -14,8 +14,10 @@ function setup(address: () => Promise<string | undefined> = () => Promise.resolv
   return { push, factory }
 }
 
+let session: PlainSessionContext
+
 beforeEach(() => {
-  useLoginStore().setLoginInfo({ expiresAt: 0, loginId: 3001, token: 'session-token', userId: 5001 })
+  session = installPlainSession({ loginId: 3001, token: 'session-token', userId: 5001 })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -55,7 +57,7 @@ describe('TradePushSocket', () => {
   it('offers no token that is not a valid subprotocol and opens nothing for it', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     for (const token of ['', 'has space', 'a/b=', '令牌']) {
-      useLoginStore().setLoginInfo({ expiresAt: 0, loginId: 3001, token, userId: 5001 })
+      session.token = token
       const { push, factory } = setup()
       await expect(push.connect(), token).rejects.toBe('服务连接失败')
       expect(factory.sockets).toHaveLength(0)

@@ -5,6 +5,8 @@
  */
 import { v4 as uuidv4 } from 'uuid'
 import { EventBus } from '@/utils/event-bus'
+import { FailureText } from '@/utils/failure-texts'
+import { latest } from '@/utils/latest'
 import { Debouncer } from '@/utils/timer'
 import { ProtocolSettings } from '@/protocol/settings'
 import { QuotePacket } from '@/protocol/packet'
@@ -230,14 +232,15 @@ export function createQuoteClient(options: QuoteClientOptions = {}) {
   const subscribeMap = new Map<string, string[]>()
   const address = options.address ?? configuredAddress('quoteUrl')
 
-  // Bumped by `close`: a connect still waiting for the configuration must not open a connection
-  // after the session that asked for it has ended.
-  let generation = 0
+  // Every `close` starts a new run: a connect still waiting for the configuration must not open
+  // a connection after the session that asked for it has ended.
+  const lifetime = latest()
+  let current = lifetime()
 
   function connect(): Promise<PacketSocket<QuotePacket>> {
-    const current = generation
+    const run = current
     return address().then((url) => {
-      if (current !== generation) throw '服务连接失败'
+      if (!run.isCurrent()) throw FailureText.connectFailed
       return socket.connect(url ?? '')
     })
   }
@@ -317,7 +320,7 @@ export function createQuoteClient(options: QuoteClientOptions = {}) {
   }
 
   function close(): void {
-    generation++
+    current = lifetime()
     subscribeMap.clear()
     socket.close()
   }

@@ -1,17 +1,9 @@
 import { EventBus } from '@/utils/event-bus'
-import { getTradeTransport } from '@/services/trade-transport'
 import { decodeMessage, encodeMessage } from './codec'
 import { getFunCode } from './funcode'
 import { TradePacket } from './packet'
-import { createTradeClient, TradeClient } from './trade-client'
+import { createTradeClient } from './trade-client'
 import { fakeWebSocketFactory, type FakeWebSocket } from './testing/fake-websocket'
-
-const tokenCheck = vi.hoisted(() => ({
-  runTokenCheck: vi.fn<() => Promise<unknown>>(),
-  startTokenCheck: vi.fn(),
-  stopTokenCheck: vi.fn(),
-}))
-vi.mock('@/protocol/token-check', () => tokenCheck)
 
 const URL = 'ws://trade.test'
 
@@ -46,7 +38,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
-  Object.values(tokenCheck).forEach((fn) => fn.mockReset())
   events = []
   handles = ['TradeServerReconnectNotify', 'TradeServerReconnectSuccessNotify', 'LogoutNotify'].map((name) =>
     EventBus.$on(name, (...args: unknown[]) => events.push([name, ...args])),
@@ -60,10 +51,6 @@ afterEach(() => {
 })
 
 describe('TradeClient', () => {
-  it('is the transport of the request layer', () => {
-    expect(getTradeTransport()).toBe(TradeClient)
-  })
-
   it('fails a message that cannot be built with "报文构建失败" and opens no connection', async () => {
     const { client, factory } = setup()
     const cases: Array<[string, string, Record<string, unknown>]> = [
@@ -138,7 +125,6 @@ describe('TradeClient', () => {
       ['TradeServerReconnectNotify', 2],
       ['TradeServerReconnectNotify', 3],
     ])
-    expect(tokenCheck.stopTokenCheck).toHaveBeenCalledTimes(3)
 
     const noConfig = createTradeClient({ createWebSocket: factory.create, address: () => Promise.reject('服务加载失败，请稍后再试') })
     await expect(noConfig.send({ data: {}, requestCode: 'LogoutReq', responseCode: 'LogoutRsp' })).rejects.toBe('服务连接失败')
@@ -156,18 +142,15 @@ describe('TradeClient', () => {
     expect(factory.sockets).toHaveLength(0)
   })
 
-  it('resumes the token check after a scheduled reconnection and leaves it stopped when the check fails', async () => {
+  it('tells each lost link before its scheduled reconnection and each recovery', async () => {
     const { client, factory } = setup()
     await Promise.all([client.connect(), openAndFlush(factory)])
-    tokenCheck.runTokenCheck.mockResolvedValueOnce({}).mockRejectedValueOnce('令牌无效')
     for (let round = 0; round < 2; round++) {
       factory.last().closeEvent()
       await vi.advanceTimersByTimeAsync(5000)
       factory.last().open()
       await vi.advanceTimersByTimeAsync(0)
     }
-    expect(tokenCheck.runTokenCheck).toHaveBeenCalledTimes(2)
-    expect(tokenCheck.startTokenCheck).toHaveBeenCalledTimes(1)
     expect(events).toEqual([
       ['TradeServerReconnectNotify', 1],
       ['TradeServerReconnectSuccessNotify'],

@@ -1,22 +1,33 @@
 /**
  * The single client of the trade server on the "ws" channel: protocol-buffer messages in
  * encrypted trade frames, replies matched by serial number and function code. Its pushes go to
- * the push dispatcher; a lost and regained link pauses and resumes the token check.
+ * the push dispatcher; a lost and a regained link are told as events (the session pauses and
+ * resumes its token check on them).
  */
 import { EventBus } from '@/utils/event-bus'
-import { setTradeTransport, type TradeSendRequest, type TradeTransport } from '@/services/trade-transport'
+import { FailureText } from '@/utils/failure-texts'
+import { latest } from '@/utils/latest'
 import { decodeMessage, encodeMessage, type MessageRecord } from '@/protocol/codec'
 import { getFunCode } from '@/protocol/funcode'
 import { TradePacket } from '@/protocol/packet'
 import { PacketSocket, configuredAddress, type ClientSocketOptions } from '@/protocol/packet-socket'
 import { dispatchPush } from '@/protocol/push-dispatch'
-import { runTokenCheck, startTokenCheck, stopTokenCheck } from '@/protocol/token-check'
 
-export const TradeFailureText = {
-  build: '报文构建失败',
-  connect: '服务连接失败',
-  parse: '报文解析失败',
-} as const
+/** A trade message to send and the name of the reply it waits for. */
+export interface TradeSendRequest {
+  /** The message object, field names as in the schema. */
+  data: Record<string, unknown>
+  /** Request message name, a key of the function-code table (for example `OrderReq`). */
+  requestCode: string
+  /** Reply message name (for example `OrderRsp`). */
+  responseCode: string
+}
+
+/** What the request layer sends the "ws" channel's trade messages through. */
+export interface TradeTransport {
+  /** Resolves with the decoded reply message; rejects with a display text. */
+  send(request: TradeSendRequest): Promise<Record<string, unknown>>
+}
 
 export type TradeClientOptions = ClientSocketOptions
 
@@ -24,14 +35,15 @@ export function createTradeClient(options: TradeClientOptions = {}) {
   const socket = new PacketSocket(TradePacket, '', '', options)
   const address = options.address ?? configuredAddress('tradeUrl')
 
-  // Bumped by `close`: a connect still waiting for the configuration must not open a connection
-  // after the session that asked for it has ended.
-  let generation = 0
+  // Every `close` starts a new run: a connect still waiting for the configuration must not open
+  // a connection after the session that asked for it has ended.
+  const lifetime = latest()
+  let current = lifetime()
 
   function connect(): Promise<PacketSocket<TradePacket>> {
-    const current = generation
+    const run = current
     return address().then((url) => {
-      if (current !== generation) throw '服务连接失败'
+      if (!run.isCurrent()) throw FailureText.connectFailed
       return socket.connect(url ?? '')
     })
   }
@@ -45,13 +57,13 @@ export function createTradeClient(options: TradeClientOptions = {}) {
       bytes = await encodeMessage(requestCode, data)
     } catch {
       console.error(`${requestCode} 报文构建失败`)
-      throw TradeFailureText.build
+      throw FailureText.buildFailed
     }
     try {
       await connect()
     } catch {
       console.error(`${requestCode} 服务连接失败`)
-      throw TradeFailureText.connect
+      throw FailureText.connectFailed
     }
     const reply = await new Promise<TradePacket>((resolve, reject) => {
       socket.send({
@@ -68,24 +80,17 @@ export function createTradeClient(options: TradeClientOptions = {}) {
     } catch {
       // The reply's fields stay out of the log.
       console.error(`${responseCode} 报文解析失败`, reply.funCode, reply.serialNumber)
-      throw TradeFailureText.parse
+      throw FailureText.parseFailed
     }
   }
 
   function close(): void {
-    generation++
+    current = lifetime()
     socket.close()
   }
 
-  socket.onBeforeReconnect = (attempt) => {
-    stopTokenCheck()
-    EventBus.$emit('TradeServerReconnectNotify', attempt)
-  }
-  socket.onReconnect = () => {
-    // A refused check raises the logout itself; a lost reply leaves the check stopped.
-    runTokenCheck().then(startTokenCheck, () => undefined)
-    EventBus.$emit('TradeServerReconnectSuccessNotify')
-  }
+  socket.onBeforeReconnect = (attempt) => EventBus.$emit('TradeServerReconnectNotify', attempt)
+  socket.onReconnect = () => EventBus.$emit('TradeServerReconnectSuccessNotify')
   socket.onPush = (packet) => void dispatchPush(packet, 'encrypted')
 
   return { socket, connect, send, close }
@@ -95,5 +100,3 @@ export type TradeClientInstance = ReturnType<typeof createTradeClient>
 
 /** The application's trade client, which carries the "ws" channel's trade messages. */
 export const TradeClient: TradeClientInstance = createTradeClient()
-
-setTradeTransport(TradeClient satisfies TradeTransport)

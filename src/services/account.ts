@@ -1,10 +1,9 @@
 import { HttpClient } from '@/services/http'
 import type { ServiceReply, TradeMessage } from '@/services/http'
-import { useSystemStore } from '@/stores/system'
-import { useLoginStore } from '@/stores/login'
+import { sessionContext } from '@/protocol/session-context'
 import { addressService, commonGet, commonPost, goGet, goPost, tradeMessage } from '@/services/define'
 import { recordOr, rows } from '@/utils/guards'
-import { getCurrentAccountId, getCurrentLoginId, getCurrentUserId } from '@/services/session-ids'
+import { getCurrentAccountId, getCurrentUserId } from '@/services/session-ids'
 
 /** Login on the "ws" channel; takes the `LoginReq` body itself. */
 export function sendLoginReq<T extends TradeMessage = TradeMessage>(body: TradeMessage): Promise<T> {
@@ -16,9 +15,10 @@ export const accountLogin = goPost('/Account/Login')
 
 /** The token check: a trade message on "ws", otherwise the access gateway (the token travels in the headers). */
 export function accountTokenCheck(): Promise<TradeMessage | ServiceReply> {
-  if (useSystemStore().getSystemInfo('tradeChannel') === 'ws') {
+  const session = sessionContext()
+  if (session.tradeChannel === 'ws') {
     return HttpClient.mqRequest({
-      data: { LoginID: getCurrentLoginId(), Token: useLoginStore().token },
+      data: { LoginID: session.loginId, Token: session.token },
       requestCode: 'TokenCheckReq',
       responseCode: 'TokenCheckRsp',
       marketId: 0,

@@ -1,20 +1,9 @@
 import { HttpClient } from '@/services/http'
 import { getAddressConfig, queryUserReceiveInfo } from '@/services/address'
 import { ServiceConfig } from '@/services/config'
-import { recordingAdapter, resetDoubles, type Responder } from '@/services/test-support'
+import { recordingAdapter, type Responder } from '@/services/test-support'
+import { installPlainSession } from '@/protocol/testing/session'
 
-vi.mock('@/stores/system', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useSystemStore: () => doubles.system }
-})
-vi.mock('@/stores/login', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useLoginStore: () => doubles.login }
-})
-vi.mock('@/stores/account', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useAccountStore: () => doubles.account }
-})
 
 function serve(respond: Responder) {
   const recorder = recordingAdapter(respond)
@@ -23,7 +12,7 @@ function serve(respond: Responder) {
 }
 
 beforeEach(() => {
-  resetDoubles()
+  installPlainSession()
   HttpClient.pending = false
   ServiceConfig.config = { goCommonSearchUrl: 'https://common.test/api' }
 })

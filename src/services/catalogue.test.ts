@@ -2,28 +2,9 @@ import * as services from '@/services'
 import { HttpClient } from '@/services/http'
 import { ServiceConfig } from '@/services/config'
 import { setTradeTransport, type TradeSendRequest } from '@/services/trade-transport'
-import { doubles, recordingAdapter, resetDoubles } from '@/services/test-support'
+import { recordingAdapter } from '@/services/test-support'
+import { installPlainSession, type PlainSessionContext } from '@/protocol/testing/session'
 
-vi.mock('@/stores/system', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useSystemStore: () => doubles.system }
-})
-vi.mock('@/stores/login', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useLoginStore: () => doubles.login }
-})
-vi.mock('@/stores/account', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useAccountStore: () => doubles.account }
-})
-vi.mock('@/stores/user', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useUserStore: () => doubles.user }
-})
-vi.mock('@/stores/error-info', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useErrorInfoStore: () => doubles.errorInfo }
-})
 
 type Params = Record<string, unknown>
 type ServiceFn = (options?: { data?: object }) => Promise<unknown>
@@ -179,13 +160,19 @@ function failureText(call: Promise<unknown>): Promise<unknown> {
   )
 }
 
+let session: PlainSessionContext
+
 beforeEach(() => {
-  resetDoubles()
   // Trade messages go through the recorded transport; HTTP services do not depend on the channel.
-  doubles.system.systemInfo.tradeChannel = 'ws'
-  Object.assign(doubles.login, { token: 't', loginId: LOGIN_ID, userId: USER_ID })
-  doubles.account.currentAccountId = ACCOUNT_ID
-  Object.assign(doubles.user, { memberUserId: MEMBER_USER_ID, userType: USER_TYPE })
+  session = installPlainSession({
+    tradeChannel: 'ws',
+    token: 't',
+    loginId: LOGIN_ID,
+    userId: USER_ID,
+    accountId: ACCOUNT_ID,
+    memberUserId: MEMBER_USER_ID,
+    userType: USER_TYPE,
+  })
   ServiceConfig.config = {
     goCommonSearchUrl: BASES.common,
     goAccess: BASES.access,
@@ -239,7 +226,7 @@ describe('service catalogue', () => {
   it('leaves a default out of the query when the caller gives it without a value', async () => {
     const requests = serveFailure()
     await failureText(services.queryWrDraftUserInfo({ data: { userid: undefined } }))
-    doubles.account.currentAccountId = 0
+    session.accountId = 0
     await failureText(services.queryTradePosition())
     expect(requests.map((r) => r.uri)).toEqual([
       `${BASES.common}/WrTrade2/QueryWrDraftUserInfo`,
@@ -283,9 +270,9 @@ describe('service catalogue', () => {
 
   it('checks the token by trade message on the ws channel and on the access gateway otherwise', async () => {
     const requests = serveFailure()
-    doubles.system.systemInfo.tradeChannel = 'http'
+    session.tradeChannel = 'http'
     await failureText(services.accountTokenCheck())
-    doubles.system.systemInfo.tradeChannel = 'ws'
+    session.tradeChannel = 'ws'
     await services.accountTokenCheck()
     expect(requests.map((r) => [r.method, r.url, r.params, r.body])).toEqual([['GET', `${BASES.access}/Account/TokenCheck`, undefined, undefined]])
     expect(sent.map((s) => [s.requestCode, s.responseCode, s.data.LoginID, s.data.Token, (s.data.Header as Params).MarketID])).toEqual([

@@ -1,12 +1,8 @@
 import axios from 'axios'
-import { ServiceAddressConfig } from '@/services/config'
+import { ServiceAddressConfig, type ConfigSource } from '@/services/config'
 import { getServerTime } from '@/services/common'
-import { doubles, recordingAdapter, resetDoubles, type ScriptedReply } from '@/services/test-support'
+import { recordingAdapter, type ScriptedReply } from '@/services/test-support'
 
-vi.mock('@/stores/system', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useSystemStore: () => doubles.system }
-})
 vi.mock('@/services/common', () => ({ getServerTime: vi.fn() }))
 
 const API_URL = 'http://config.test/cfg?key=ctp_93'
@@ -32,10 +28,18 @@ function track<T>(promise: Promise<T>) {
   return state
 }
 
+/** The application configuration as the system store hands it over, and the clock offset it keeps. */
+let source: ConfigSource & { clockOffset: number }
+
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-28T08:00:05') })
-  resetDoubles()
-  doubles.system.systemInfo.apiUrl = API_URL
+  source = {
+    clockOffset: 0,
+    readSystemInfo: () => Promise.resolve({ apiUrl: API_URL }),
+    setClockOffset: (milliseconds) => {
+      source.clockOffset = milliseconds
+    },
+  }
   serverTime.mockReset()
   serverTime.mockReturnValue(new Promise(() => undefined))
 })
@@ -48,7 +52,7 @@ afterEach(() => {
 describe('ServiceConfig', () => {
   it('shares one load between callers and replaces the start record by the fetched one', async () => {
     const requests = endpoint(0)
-    const config = new ServiceAddressConfig()
+    const config = new ServiceAddressConfig(source)
     expect(config.getConfig('tradeUrl')).toBe('')
 
     const first = config.onReady()
@@ -63,7 +67,7 @@ describe('ServiceConfig', () => {
 
   it('fetches six times 3 seconds apart and succeeds at the sixth answer, exactly at 15 seconds', async () => {
     const requests = endpoint(5)
-    const load = track(new ServiceAddressConfig().onReady())
+    const load = track(new ServiceAddressConfig(source).onReady())
     await vi.advanceTimersByTimeAsync(14999)
     expect([load.settled, requests.length]).toEqual([false, 5])
     await vi.advanceTimersByTimeAsync(1)
@@ -73,7 +77,7 @@ describe('ServiceConfig', () => {
 
   it('fails after the sixth failed fetch and starts a full new load on the next call', async () => {
     const requests = endpoint(Infinity)
-    const config = new ServiceAddressConfig()
+    const config = new ServiceAddressConfig(source)
     const load = track(config.onReady())
     await vi.advanceTimersByTimeAsync(15000)
     expect(load.reason).toBe('服务加载失败，请稍后再试')
@@ -90,7 +94,7 @@ describe('ServiceConfig', () => {
   it('counts a reply without a data record as a failed fetch', async () => {
     const recorder = recordingAdapter((r) => (r === recorder.requests[0] ? { body: { code: 200 } } : { body: { data: ADDRESSES } }))
     axios.defaults.adapter = recorder.adapter
-    const load = track(new ServiceAddressConfig().onReady())
+    const load = track(new ServiceAddressConfig(source).onReady())
     await vi.advanceTimersByTimeAsync(2999)
     expect(load.settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -101,8 +105,8 @@ describe('ServiceConfig', () => {
     endpoint(0)
     const read = vi.fn<() => Promise<unknown>>().mockRejectedValueOnce(new Error('a')).mockRejectedValueOnce(new Error('b'))
     read.mockResolvedValue({ apiUrl: API_URL })
-    doubles.system.getSystemConfig = read
-    const config = new ServiceAddressConfig()
+    source.readSystemInfo = read
+    const config = new ServiceAddressConfig(source)
     await expect(config.onReady()).rejects.toBe('配置文件加载失败，请稍后再试')
     expect([read.mock.calls.length, config.isPending]).toEqual([2, false])
     await expect(config.onReady()).resolves.toEqual(ADDRESSES)
@@ -113,20 +117,20 @@ describe('ServiceConfig', () => {
     endpoint(0)
     let answer: (reply: { code: number; data: unknown }) => void = () => undefined
     serverTime.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    const config = new ServiceAddressConfig()
+    const config = new ServiceAddressConfig(source)
     await config.onReady()
     expect(serverTime).toHaveBeenCalledTimes(1)
-    expect(doubles.system.dateDiff).toBe(0)
+    expect(source.clockOffset).toBe(0)
     answer({ code: 200, data: '2026-12-28 08:00:00' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(doubles.system.dateDiff).toBe(5000)
+    expect(source.clockOffset).toBe(5000)
 
     for (const failure of [Promise.reject('网络或服务器错误'), Promise.resolve({ code: 200, data: 'not a time' })]) {
       serverTime.mockReturnValue(failure as never)
-      const other = new ServiceAddressConfig()
+      const other = new ServiceAddressConfig(source)
       await other.onReady()
       await vi.advanceTimersByTimeAsync(0)
-      expect(doubles.system.dateDiff).toBe(5000)
+      expect(source.clockOffset).toBe(5000)
     }
   })
 })

@@ -1,6 +1,7 @@
 import axios from 'axios'
 import dayjs from 'dayjs'
-import { useSystemStore } from '@/stores/system'
+import { FailureText } from '@/utils/failure-texts'
+import { isRecord } from '@/utils/guards'
 import { getServerTime } from '@/services/common'
 
 /** The keys of the service-address configuration, in the order of the start record. */
@@ -43,17 +44,16 @@ const RETRY_DELAY_MS = 3000
 /** Same limit as every other request, so a fetch that never answers still ends the attempt. */
 const FETCH_TIMEOUT_MS = 30000
 
-export const ConfigFailureText = {
-  systemConfig: '配置文件加载失败，请稍后再试',
-  service: '服务加载失败，请稍后再试',
-} as const
+/** Where the configuration learns the address of its endpoint and tells the server's clock. */
+export interface ConfigSource {
+  /** Reads the application configuration, whose `apiUrl` is the endpoint; rejects with a display text. */
+  readSystemInfo: () => Promise<unknown>
+  /** Receives how far the local clock runs ahead of the server's, in milliseconds. */
+  setClockOffset: (milliseconds: number) => void
+}
 
 function startRecord(): ServiceAddresses {
   return Object.fromEntries(SERVICE_ADDRESS_KEYS.map((key) => [key, ''])) as ServiceAddresses
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Every value of the record is an address or code text; numbers and flags are kept as their text. */
@@ -66,13 +66,6 @@ function toAddresses(data: Record<string, unknown>): ServiceAddresses {
   return result as ServiceAddresses
 }
 
-function readSystemInfo(): Promise<unknown> {
-  const read = Promise.resolve().then(() => useSystemStore().getSystemConfig())
-  // Kept for a later load to await; a failure is reported there, not as an unhandled rejection.
-  read.catch(() => undefined)
-  return read
-}
-
 export class ServiceAddressConfig {
   systemInfoAsync: Promise<unknown>
   config: ServiceAddresses = startRecord()
@@ -82,10 +75,18 @@ export class ServiceAddressConfig {
   retryCount = 0
   /** Most retries per load; 0 means no limit. */
   retryLimit = 5
+  private source?: ConfigSource
 
-  constructor() {
-    this.systemInfoAsync = readSystemInfo()
+  constructor(source?: ConfigSource) {
+    this.systemInfoAsync = this.readSystemInfo()
     this.onload = Promise.resolve(this.config)
+    if (source) this.start(source)
+  }
+
+  /** Takes the source and starts reading the application configuration, which a load awaits. */
+  start(source: ConfigSource): void {
+    this.source = source
+    this.systemInfoAsync = this.readSystemInfo()
   }
 
   /** Starts a load unless one runs or the configuration is there; callers of one load share its promise. */
@@ -98,18 +99,26 @@ export class ServiceAddressConfig {
     return this.config[key]
   }
 
+  private readSystemInfo(): Promise<unknown> {
+    const source = this.source
+    const read = source ? Promise.resolve().then(() => source.readSystemInfo()) : Promise.reject(FailureText.systemConfig)
+    // Kept for a later load to await; a failure is reported there, not as an unhandled rejection.
+    read.catch(() => undefined)
+    return read
+  }
+
   private async init(): Promise<ServiceAddresses> {
     this.isPending = true
     let systemInfo: unknown
     try {
       systemInfo = await this.systemInfoAsync
     } catch {
-      this.systemInfoAsync = readSystemInfo()
+      this.systemInfoAsync = this.readSystemInfo()
       try {
         systemInfo = await this.systemInfoAsync
       } catch {
         this.isPending = false
-        throw ConfigFailureText.systemConfig
+        throw FailureText.systemConfig
       }
     }
     const fetched = await fetchAddresses(systemInfo)
@@ -127,7 +136,7 @@ export class ServiceAddressConfig {
     }
     this.retryCount = 0
     this.isPending = false
-    return Promise.reject(ConfigFailureText.service)
+    return Promise.reject(FailureText.serviceConfig)
   }
 
   /** The offset lets time stamps follow the server's clock; a failure keeps the previous offset. */
@@ -137,7 +146,7 @@ export class ServiceAddressConfig {
         const text = reply.data
         if (typeof text !== 'string' && typeof text !== 'number') return
         const serverTime = dayjs(text)
-        if (serverTime.isValid()) useSystemStore().dateDiff = Date.now() - serverTime.valueOf()
+        if (serverTime.isValid()) this.source?.setClockOffset(Date.now() - serverTime.valueOf())
       },
       () => undefined,
     )

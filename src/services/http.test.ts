@@ -5,28 +5,8 @@ import { ServiceConfig } from '@/services/config'
 import { setTradeTransport, type TradeSendRequest } from '@/services/trade-transport'
 import { decryptText, encryptText } from '@/protocol/cipher'
 import { EventBus } from '@/utils/event-bus'
-import { doubles, recordingAdapter, resetDoubles, type Responder } from '@/services/test-support'
-
-vi.mock('@/stores/system', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useSystemStore: () => doubles.system }
-})
-vi.mock('@/stores/login', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useLoginStore: () => doubles.login }
-})
-vi.mock('@/stores/account', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useAccountStore: () => doubles.account }
-})
-vi.mock('@/stores/user', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useUserStore: () => doubles.user }
-})
-vi.mock('@/stores/error-info', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useErrorInfoStore: () => doubles.errorInfo }
-})
+import { recordingAdapter, type Responder } from '@/services/test-support'
+import { installPlainSession, type PlainSessionContext } from '@/protocol/testing/session'
 
 const COMMON = 'https://common.test/api'
 const ACCESS = 'https://access.test'
@@ -50,11 +30,13 @@ function outcome(promise: Promise<unknown>) {
 }
 
 function loggedIn() {
-  Object.assign(doubles.login, { token: 'tok-123', loginId: 1001, userId: 55, clientType: 3 })
+  Object.assign(session, { token: 'tok-123', loginId: 1001, userId: 55, clientType: 3 })
 }
 
+let session: PlainSessionContext
+
 beforeEach(() => {
-  resetDoubles()
+  session = installPlainSession()
   HttpClient.pending = false
   ServiceConfig.config = {
     goCommonSearchUrl: COMMON,
@@ -72,8 +54,8 @@ afterEach(() => {
 
 describe('reply rule of trade messages', () => {
   it('judges RetCode first, then Status, then the error table', async () => {
-    doubles.errorTexts['10001'] = '资金不足'
-    doubles.errorTexts['3'] = '市场未开市'
+    session.errorTexts['10001'] = '资金不足'
+    session.errorTexts['3'] = '市场未开市'
     const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
     const cases: [reply: Record<string, unknown>, expected: { resolved: unknown } | { rejected: unknown }][] = [
       [{ RetCode: 0, Status: 5 }, { resolved: { RetCode: 0, Status: 5 } }],
@@ -189,12 +171,12 @@ describe('request headers', () => {
 
   it('signs the server-clock time stamp with the token on the ws channel', async () => {
     vi.useFakeTimers({ now: new Date('2026-12-28T08:00:00Z'), toFake: ['Date'] })
-    doubles.system.systemInfo.tradeChannel = 'ws'
-    doubles.system.dateDiff = 5000
+    session.tradeChannel = 'ws'
+    session.clockOffset = 5000
     loggedIn()
     const requests = serve()
     await HttpClient.request({ url: `${COMMON}/a` })
-    doubles.system.dateDiff = 0
+    session.clockOffset = 0
     await HttpClient.request({ url: `${COMMON}/a` })
 
     const hmac = (text: string) =>
@@ -256,7 +238,7 @@ describe('trade messages', () => {
 
   it('relays the encrypted message with its default header and reads the encrypted reply exactly', async () => {
     loggedIn()
-    doubles.account.currentAccountId = 88
+    session.accountId = 88
     const requests = serve(() => ({
       body: { code: 0, data: { data: encryptText('{"RetCode":0,"OrderID":123456789012345678901,"Header":{"MarketID":17201}}') } },
     }))
@@ -311,7 +293,7 @@ describe('trade messages', () => {
   })
 
   it('sends over the trade connection on the ws channel', async () => {
-    doubles.system.systemInfo.tradeChannel = 'ws'
+    session.tradeChannel = 'ws'
     const sent: TradeSendRequest[] = []
     setTradeTransport({
       send: async (request) => {

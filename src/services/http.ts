@@ -3,11 +3,9 @@ import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } fr
 import HmacSHA256 from 'crypto-js/hmac-sha256'
 import Hex from 'crypto-js/enc-hex'
 import { v4 as uuidv4 } from 'uuid'
-import { useSystemStore } from '@/stores/system'
-import { useLoginStore } from '@/stores/login'
-import { useAccountStore } from '@/stores/account'
-import { useErrorInfoStore } from '@/stores/error-info'
 import { EventBus } from '@/utils/event-bus'
+import { FailureText, requestFailedText } from '@/utils/failure-texts'
+import { isRecord, nonEmptyText } from '@/utils/guards'
 import { getFunCode } from '@/protocol/funcode'
 import { decryptText, encryptText } from '@/protocol/cipher'
 import { toMessageJson } from '@/protocol/codec'
@@ -15,6 +13,9 @@ import { ServiceConfig } from '@/services/config'
 import { sendTradeMessage } from '@/services/trade-transport'
 import { parseExactJson, transformExactJson } from '@/services/exact-json'
 import { ProtocolSettings } from '@/protocol/settings'
+import { sessionContext } from '@/protocol/session-context'
+
+export { FailureText }
 
 /** Result codes of the gateways; only `Success` and `InvalidToken` steer behaviour. */
 export enum ResultCode {
@@ -54,33 +55,11 @@ export interface MqMessage {
   marketId?: number
 }
 
-export const FailureText = {
-  network: '网络或服务器错误',
-  timeout: '请求超时，请稍后再试',
-  error: '发生错误，请稍后再试',
-  invalidToken: '令牌无效',
-  sessionExpired: '登录失效，请重新登录',
-  buildFailed: '报文构建失败',
-  parseFailed: '报文解析失败',
-} as const
-
 /** Addresses of the platform's own services; only these receive the session headers. */
 const SESSION_ADDRESS_KEYS = ['goAccess', 'goCommonSearchUrl', 'openApiUrl', 'commSearchUrl'] as const
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined
-}
-
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === ''
-}
-
-function fallbackText(name?: string): string {
-  return name ? `请求失败: ${name}` : '请求失败，请稍后重试'
 }
 
 function resolveUrl(url: string): URL | undefined {
@@ -114,18 +93,17 @@ export function isPlatformAddress(url: string | undefined): boolean {
 }
 
 function sessionHeaders(): Record<string, string> {
-  const system = useSystemStore()
-  const login = useLoginStore()
-  const token = String(login.token ?? '')
-  if (system.getSystemInfo('tradeChannel') === 'ws') {
-    const timestamp = String(Math.trunc(system.getTimestamp()))
+  const session = sessionContext()
+  const token = String(session.token ?? '')
+  if (session.tradeChannel === 'ws') {
+    const timestamp = String(Math.trunc(session.serverTime()))
     const verification = HmacSHA256(token + timestamp, ProtocolSettings.verificationKey).toString(Hex)
     return { Authorization: token, Timestamp: timestamp, Verification: verification }
   }
   return {
     Authorization: token,
-    LoginID: String(login.loginId),
-    Group: String(login.getClientType()),
+    LoginID: String(session.loginId),
+    Group: String(session.clientType),
     'x-token': token,
   }
 }
@@ -191,7 +169,7 @@ export class RequestLayer {
     if (!response) return error.message === 'Network Error' || error.code === 'ERR_NETWORK' ? FailureText.network : FailureText.error
     if (response.status === 408) return FailureText.timeout
     const body = isRecord(response.data) ? response.data : {}
-    if (body.code === ResultCode.InvalidToken && useLoginStore().token) {
+    if (body.code === ResultCode.InvalidToken && sessionContext().token) {
       EventBus.$emit('LogoutNotify', FailureText.sessionExpired)
     }
     return nonEmptyText(body.msg) ?? nonEmptyText(body.message)
@@ -206,7 +184,7 @@ export class RequestLayer {
           if (this._pending) this.resultMap.add(release)
           else release()
         },
-        (reason: unknown) => reject(isAbsent(reason) ? fallbackText(name) : reason),
+        (reason: unknown) => reject(isAbsent(reason) ? requestFailedText(name) : reason),
       )
     })
   }
@@ -229,10 +207,10 @@ export class RequestLayer {
   ): Promise<ServiceReply<T>> {
     config.url = (ServiceConfig.getConfig(baseKey) ?? '') + (config.url ?? '')
     const reply = await this.request<unknown>(config, name)
-    if (!isRecord(reply)) throw fallbackText(name)
+    if (!isRecord(reply)) throw requestFailedText(name)
     if (reply.code === ResultCode.InvalidToken) throw FailureText.invalidToken
     if (reply.code === successCode) return reply as unknown as ServiceReply<T>
-    throw nonEmptyText(reply.msg) ?? fallbackText(name)
+    throw nonEmptyText(reply.msg) ?? requestFailedText(name)
   }
 
   /** One trade message and its reply, over the trade connection ("ws") or the message relay. */
@@ -245,16 +223,17 @@ export class RequestLayer {
       console.error(`unknown message pair ${requestCode} / ${responseCode}`)
       throw FailureText.buildFailed
     }
+    const session = sessionContext()
     data.Header = {
-      AccountID: useAccountStore().currentAccountId,
+      AccountID: session.accountId,
       FunCode: funCodeReq,
       UUID: uuidv4(),
-      UserID: useLoginStore().userId,
+      UserID: session.userId,
       MarketID: message.marketId ?? 0,
       ...(isRecord(data.Header) ? data.Header : {}),
     }
     const reply =
-      useSystemStore().getSystemInfo('tradeChannel') === 'ws'
+      session.tradeChannel === 'ws'
         ? await sendTradeMessage({ data, requestCode, responseCode })
         : await this.relayMessage(data, requestCode, funCodeReq, funCodeRsp, responseCode, name)
     return this.pkg50Response<T>(reply, responseCode)
@@ -303,7 +282,7 @@ export class RequestLayer {
     }
     if (Status === 0 || Status === 6007) return copy as T
     const code = RetCode ?? Status
-    const known = isAbsent(code) ? undefined : nonEmptyText(useErrorInfoStore().getErrorInfoByCode(code))
+    const known = isAbsent(code) ? undefined : nonEmptyText(sessionContext().errorText(code))
     throw known ?? tradeFailureText(copy)
   }
 }

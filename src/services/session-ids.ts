@@ -1,22 +1,24 @@
-import { useLoginStore } from '@/stores/login'
-import { useUserStore } from '@/stores/user'
-import { useAccountStore } from '@/stores/account'
+import { sessionContext } from '@/protocol/session-context'
 
 // Read at every call: the values change with login, logout and the choice of account.
 
 export function getCurrentLoginId(): number {
-  return useLoginStore().loginId
+  return sessionContext().loginId
 }
 
 export function getCurrentUserId(): number {
-  return useLoginStore().userId
+  return sessionContext().userId
 }
 
 /** 0 until the accounts have loaded. */
 export function getCurrentAccountId(): number {
-  return useAccountStore().currentAccountId
+  return sessionContext().accountId
 }
 
 export function getCurrentMemberUserId(): number {
-  return useUserStore().memberUserId
+  return sessionContext().memberUserId
+}
+
+export function getCurrentUserType(): number | undefined {
+  return sessionContext().userType
 }

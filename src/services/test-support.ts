@@ -1,6 +1,6 @@
 /**
- * Test doubles of the request layer's neighbours: the stores it reads and an axios adapter that
- * records what would leave and answers from a script. Used only by the tests beside it.
+ * An axios adapter for the request layer's tests: it records what would leave and answers from a
+ * script. (The session the layer reads is a plain context: `@/protocol/testing/session`.)
  */
 import axios, { AxiosError, AxiosHeaders } from 'axios'
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
@@ -57,40 +57,4 @@ export function recordingAdapter(respond: Responder = () => ({ body: { code: 200
     throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response)
   }
   return { adapter, requests }
-}
-
-/** The store members the request layer reads, as plain writable records. */
-export function storeDoubles() {
-  const system = {
-    systemInfo: { tradeChannel: 'http', apiUrl: 'http://config.test/cfg?key=ctp_93' } as Record<string, unknown>,
-    dateDiff: 0,
-    getSystemInfo(key: string): unknown {
-      return system.systemInfo[key]
-    },
-    getTimestamp(): number {
-      return Date.now() - system.dateDiff
-    },
-    getSystemConfig: (): Promise<unknown> => Promise.resolve(system.systemInfo),
-  }
-  const login = { token: '', loginId: 0, userId: 0, clientType: 4, getClientType: () => login.clientType }
-  const account = { currentAccountId: 0 }
-  const user = { memberUserId: 0, userType: undefined as unknown }
-  const errorTexts: Record<string, string> = {}
-  const errorInfo = { getErrorInfoByCode: (code: unknown): string | undefined => errorTexts[String(code)] }
-  return { system, login, account, user, errorInfo, errorTexts }
-}
-
-export type StoreDoubles = ReturnType<typeof storeDoubles>
-
-/** The one set of doubles that the mocked store modules hand out. */
-export const doubles: StoreDoubles = storeDoubles()
-
-/** Back to the start values, in place (the mocked modules hold these objects). */
-export function resetDoubles(): void {
-  const fresh = storeDoubles()
-  Object.assign(doubles.system, { systemInfo: fresh.system.systemInfo, dateDiff: 0, getSystemConfig: fresh.system.getSystemConfig })
-  Object.assign(doubles.login, { token: '', loginId: 0, userId: 0, clientType: 4 })
-  Object.assign(doubles.account, fresh.account)
-  Object.assign(doubles.user, fresh.user)
-  for (const key of Object.keys(doubles.errorTexts)) delete doubles.errorTexts[key]
 }

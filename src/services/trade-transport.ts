@@ -1,21 +1,12 @@
 /**
  * The seam between the request layer and the trade connection. The request layer sends trade
- * messages of the "ws" channel through whatever transport the trade client registers here, so
- * neither module imports the other.
+ * messages of the "ws" channel through whatever transport start-up registers here (the trade
+ * client), so the request layer never reaches for the connection itself.
  */
-export interface TradeSendRequest {
-  /** The message object, field names as in the schema. */
-  data: Record<string, unknown>
-  /** Request message name, a key of the function-code table (for example `OrderReq`). */
-  requestCode: string
-  /** Reply message name (for example `OrderRsp`). */
-  responseCode: string
-}
+import { FailureText } from '@/utils/failure-texts'
+import type { TradeSendRequest, TradeTransport } from '@/protocol/trade-client'
 
-export interface TradeTransport {
-  /** Resolves with the decoded reply message; rejects with a display text. */
-  send(request: TradeSendRequest): Promise<Record<string, unknown>>
-}
+export type { TradeSendRequest, TradeTransport }
 
 let transport: TradeTransport | undefined
 
@@ -29,6 +20,6 @@ export function getTradeTransport(): TradeTransport | undefined {
 
 /** Sends through the registered transport; without one the connection cannot be made. */
 export function sendTradeMessage(request: TradeSendRequest): Promise<Record<string, unknown>> {
-  if (!transport) return Promise.reject('服务连接失败')
+  if (!transport) return Promise.reject(FailureText.connectFailed)
   return transport.send(request)
 }

@@ -3,6 +3,9 @@ import { createSingletonStore } from '@/stores/factory'
 import { sessionStorageState } from '@/utils/storage'
 import { getAllEnums } from '@/services'
 import { rowsOf } from '@/stores/rows'
+import { getBankMappedValue, getEnumTypeName, getEnumTypeValue, type EnumOption } from '@/utils/labels'
+
+export { getBankMappedValue, getEnumTypeName, getEnumTypeValue, type EnumOption }
 
 /** One server enumeration item, a row of `/Common/GetAllEnums`. */
 export interface EnumItem {
@@ -17,13 +20,6 @@ export interface EnumItem {
   /** The value that bank interfaces use for the item. */
   bankmappedvalue?: unknown
   [key: string]: unknown
-}
-
-/** An option of a list built from an enumeration group (also the shape of label lists). */
-export interface EnumOption {
-  label: string
-  value: unknown
-  bankmappedvalue?: unknown
 }
 
 /** The groups that screens and label helpers read; items of other groups stay in `allEnums` only. */
@@ -70,26 +66,6 @@ export type EnumGroupCode = (typeof ENUM_GROUP_CODES)[number]
 /** A label member counts only with a value to show; 0 and the empty text are left out. */
 function hasLabelValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0
-}
-
-/** The label of the first option whose value is identical to `value`; else its text; "--" when missing. */
-export function getEnumTypeName(options: readonly EnumOption[], value: unknown): string {
-  const option = options.find((item) => item.value === value)
-  if (option) return option.label
-  if (value === undefined || value === null) return '--'
-  return String(value)
-}
-
-/** The value of the first option labelled `label`; else the label itself. */
-export function getEnumTypeValue(options: readonly EnumOption[], label: unknown): unknown {
-  const option = options.find((item) => item.label === label)
-  return option ? option.value : label
-}
-
-/** The label of the first option whose bank value is `code`; else the code itself. */
-export function getBankMappedValue(options: readonly EnumOption[], code: unknown): unknown {
-  const option = options.find((item) => item.bankmappedvalue === code)
-  return option ? option.label : code
 }
 
 export const useEnumStore = createSingletonStore(() => {

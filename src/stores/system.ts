@@ -1,15 +1,11 @@
 import { ref } from 'vue'
 import { createSingletonStore } from '@/stores/factory'
-import { localStorageState, type AndroidPermissionName } from '@/utils/storage'
+import { localStorageState, Theme, type AndroidPermissionName, type ThemeName, type ThemeValue } from '@/utils/storage'
 import { NativeBridge } from '@/utils/native-bridge'
+import { FailureText } from '@/utils/failure-texts'
+import { isRecord } from '@/utils/guards'
 
-export const Theme = {
-  Default: 'default',
-  Dark: 'dark',
-  Light: 'light',
-} as const
-export type ThemeValue = (typeof Theme)[keyof typeof Theme]
-export type ThemeName = keyof typeof Theme
+export { Theme, type ThemeName, type ThemeValue }
 
 /** The application configuration: the packaged file over the built-in defaults. */
 export interface SystemInfo {
@@ -42,7 +38,7 @@ export interface ClientAgent {
 
 export const SYSTEM_CONFIG_PATH = './config/appconfig.json'
 /** Why `getSystemConfig` rejects; the service configuration shows its own text after a retry. */
-export const SYSTEM_CONFIG_FAILED = '配置文件加载失败，请稍后再试'
+export const SYSTEM_CONFIG_FAILED = FailureText.systemConfig
 
 function defaultSystemInfo(): SystemInfo {
   return {
@@ -57,10 +53,6 @@ function defaultSystemInfo(): SystemInfo {
     slogan: '数字化交易平台\r\n现代化综合服务',
     registrationCodeRule: 1,
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The user-agent flags, each a plain substring test. */

@@ -4,7 +4,7 @@ import { useLoginStore } from '@/stores/login'
 import { loginQuery } from '@/services'
 import { EventBus } from '@/utils/event-bus'
 import { tradeModeOf } from '@/utils/enums'
-import { getFileUrl } from '@/utils/format'
+import { getFileUrl } from '@/services/file-url'
 
 /** One market the user may trade. */
 export interface UserMarket {

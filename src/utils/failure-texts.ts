@@ -9,12 +9,20 @@ export const FailureText = {
   invalidToken: '令牌无效',
   sessionExpired: '登录失效，请重新登录',
   noReply: '业务超时',
+  notConnected: '服务未连接',
   connectFailed: '服务连接失败',
   buildFailed: '报文构建失败',
   parseFailed: '报文解析失败',
+  systemConfig: '配置文件加载失败，请稍后再试',
+  serviceConfig: '服务加载失败，请稍后再试',
 } as const
 
 export type FailureTextKey = keyof typeof FailureText
+
+/** The text of a request that failed without a text of its own, by its operation name when it has one. */
+export function requestFailedText(name?: string): string {
+  return name ? `请求失败: ${name}` : '请求失败，请稍后重试'
+}
 
 /**
  * The display text of a rejection: the text itself, an error's message, else the fallback, so a

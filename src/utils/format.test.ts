@@ -13,9 +13,6 @@ import {
   formatPercent,
   formatUnitAmount,
   formatValue,
-  getFileUrl,
-  getFirstFileUrl,
-  getHtmlUrl,
   getPriceColor,
   isAgeOutOfRange,
   roundNumber,
@@ -23,26 +20,8 @@ import {
   versionToNumber,
 } from '@/utils/format'
 
-const shared = vi.hoisted(() => ({
-  config: { uploadUrl: '', mobileOpenUrl: '' } as Record<string, string | undefined>,
-  tradeChannel: 'http',
-  systemParams: {} as Record<string, string>,
-}))
-
-vi.mock('@/services/config', () => ({ ServiceConfig: { config: shared.config } }))
-vi.mock('@/stores/system', () => ({
-  useSystemStore: () => ({ getSystemInfo: (key: string) => (key === 'tradeChannel' ? shared.tradeChannel : undefined) }),
-}))
-vi.mock('@/stores/user', () => ({
-  useUserStore: () => ({ getSystemParamValue: (code: string) => shared.systemParams[code] }),
-}))
-
-beforeEach(() => {
-  shared.config.uploadUrl = 'https://files.example.com/upload/index'
-  shared.config.mobileOpenUrl = 'https://open.example.com'
-  shared.tradeChannel = 'http'
-  shared.systemParams = {}
-})
+/** Image sources as the file addresses resolve them against an upload address. */
+const resolveSource = (src: string) => new URL(src, 'https://files.example.com/upload/index').href
 
 describe('number formatting', () => {
   it('formats fixed decimals by rounding on the exact double or by cutting toward zero', () => {
@@ -178,12 +157,11 @@ describe('display rules', () => {
 
 describe('64-bit identifiers', () => {
   it('passes identifiers unchanged off the "ws" channel', () => {
-    expect(toLongId('9007199254740993')).toBe('9007199254740993')
-    expect(toLongId(12)).toBe(12)
+    expect(toLongId('9007199254740993', 'http')).toBe('9007199254740993')
+    expect(toLongId(12, 'http')).toBe(12)
   })
 
   it('reads numbers and exact decimal texts as signed 64-bit integers on the "ws" channel', () => {
-    shared.tradeChannel = 'ws'
     const cases: [unknown, string][] = [
       [12, '12'],
       ['9007199254740993', '9007199254740993'],
@@ -192,7 +170,7 @@ describe('64-bit identifiers', () => {
       [9007199254740993n, '9007199254740993'],
     ]
     for (const [id, expected] of cases) {
-      const long = toLongId(id)
+      const long = toLongId(id, 'ws')
       expect(Long.isLong(long), String(id)).toBe(true)
       expect((long as Long).unsigned).toBe(false)
       expect(String(long)).toBe(expected)
@@ -200,34 +178,7 @@ describe('64-bit identifiers', () => {
   })
 
   it('leaves anything that is no 64-bit decimal integer as it is', () => {
-    shared.tradeChannel = 'ws'
-    for (const id of ['12a', '', '9223372036854775808', 1.5, 2 ** 60, null]) expect(toLongId(id)).toBe(id)
-  })
-})
-
-describe('addresses', () => {
-  it('resolves file paths against the upload address', () => {
-    const cases: [string | undefined, string][] = [
-      ['a.png', 'https://files.example.com/upload/a.png'],
-      ['/img/b.png', 'https://files.example.com/img/b.png'],
-      ['https://cdn.example.org/c.png', 'https://cdn.example.org/c.png'],
-      ['', ''],
-      [undefined, ''],
-    ]
-    for (const [path, expected] of cases) expect(getFileUrl(path), String(path)).toBe(expected)
-    expect(getFirstFileUrl('a.png,b.png')).toBe('https://files.example.com/upload/a.png')
-    expect(getFirstFileUrl('')).toBe('')
-  })
-
-  it('gives "" while the upload address is not known', () => {
-    shared.config.uploadUrl = ''
-    expect(getFileUrl('a.png')).toBe('')
-    shared.config.uploadUrl = undefined
-    expect(getFirstFileUrl('a.png,b.png')).toBe('')
-  })
-
-  it('joins page addresses as plain text', () => {
-    expect(getHtmlUrl('agreement.html')).toBe('https://open.example.com/html/agreement.html')
+    for (const id of ['12a', '', '9223372036854775808', 1.5, 2 ** 60, null]) expect(toLongId(id, 'ws')).toBe(id)
   })
 })
 
@@ -237,7 +188,7 @@ describe('formatHtml', () => {
   function markupHandedToSanitiser(text: string): string {
     const spy = vi.spyOn(DOMPurify, 'sanitize')
     try {
-      formatHtml(text)
+      formatHtml(text, resolveSource)
       return String(spy.mock.calls[0][0])
     } finally {
       spy.mockRestore()
@@ -255,7 +206,7 @@ describe('formatHtml', () => {
       ['<img alt="no source">', '<img alt="no source">'],
     ]
     for (const [text, markup] of cases) expect(markupHandedToSanitiser(text), text).toBe(markup)
-    expect(formatHtml('')).toBe('')
+    expect(formatHtml('', resolveSource)).toBe('')
   })
 
   describe('in a browser', () => {
@@ -273,6 +224,7 @@ describe('formatHtml', () => {
       const returned = formatHtml(
         '<b>粗</b><i>斜</i>\n<p style="color:red">段</p><script>alert(1)</script><img src="a.png" onerror="alert(2)">' +
           '<a href="javascript:alert(3)" onclick="alert(4)">链接</a><span onmouseover="alert(5)">字</span>',
+        resolveSource,
       )
       const [markup, options] = spy.mock.calls[0]
       expect(returned).toBe(spy.mock.results[0].value)
@@ -327,9 +279,9 @@ describe('isAgeOutOfRange', () => {
   })
 
   it('takes the upper limit from system parameter "325"', () => {
-    shared.systemParams = { '325': '65' }
-    expect(isAgeOutOfRange(idCard(65))).toBe(false)
-    expect(isAgeOutOfRange(idCard(66))).toBe(true)
+    expect(isAgeOutOfRange(idCard(65), '65')).toBe(false)
+    expect(isAgeOutOfRange(idCard(66), '65')).toBe(true)
+    expect(isAgeOutOfRange(idCard(61), 'unset')).toBe(true)
   })
 })
 

@@ -2,9 +2,6 @@ import CryptoJS from 'crypto-js'
 import dayjs from 'dayjs'
 import DOMPurify from 'dompurify'
 import Long from 'long'
-import { ServiceConfig } from '@/services/config'
-import { useSystemStore } from '@/stores/system'
-import { useUserStore } from '@/stores/user'
 
 /** A value that the display rules accept: numbers, numeric texts and missing values. */
 export type DisplayValue = number | string | null | undefined
@@ -123,12 +120,13 @@ const INT64_MIN = -(2n ** 63n)
 const INT64_MAX = 2n ** 63n - 1n
 
 /**
- * On the "ws" channel protocol messages carry 64-bit identifiers as exact integers: the
+ * On the "ws" trade channel protocol messages carry 64-bit identifiers as exact integers: the
  * identifier (a number, or its decimal text as exact JSON parsing keeps large ids) becomes a
- * signed Long. Elsewhere, and for anything that is no 64-bit decimal integer, it is unchanged.
+ * signed Long. On any other channel, and for anything that is no 64-bit decimal integer, it is
+ * unchanged.
  */
-export function toLongId<T>(id: T): Long | T {
-  if (useSystemStore().getSystemInfo('tradeChannel') !== 'ws') return id
+export function toLongId<T>(id: T, tradeChannel: string): Long | T {
+  if (tradeChannel !== 'ws') return id
   if (Long.isLong(id)) return id
   if (typeof id === 'number') return Number.isSafeInteger(id) ? Long.fromNumber(id) : id
   const text = typeof id === 'bigint' ? id.toString() : typeof id === 'string' ? id.trim() : ''
@@ -138,45 +136,18 @@ export function toLongId<T>(id: T): Long | T {
   return Long.fromString(exact.toString(), false, 10)
 }
 
-function uploadBase(): string {
-  const base: unknown = ServiceConfig.config.uploadUrl
-  return typeof base === 'string' ? base : ''
-}
-
-/** The path resolved against the upload address; "" when either is missing or not a URL. */
-export function getFileUrl(path: string | null | undefined): string {
-  const base = uploadBase()
-  if (!path || !base) return ''
-  try {
-    return new URL(path, base).href
-  } catch {
-    return ''
-  }
-}
-
-/** The resolved URL of the first of comma-separated paths. */
-export function getFirstFileUrl(paths: string | null | undefined): string {
-  if (!paths) return ''
-  return getFileUrl(paths.split(',')[0])
-}
-
-/** Address of an agreement or information page. */
-export function getHtmlUrl(name: string): string {
-  const base: unknown = ServiceConfig.config.mobileOpenUrl
-  return `${typeof base === 'string' ? base : ''}/html/${name}`
-}
-
 const IMAGE_TAG = /<img\s[^>]*src=['"]([^'"]+)[^>]*>/gi
 
 /**
- * Notice and news text as HTML: line breaks become <br />, image sources are resolved against
- * the upload address, and the result is sanitised because the text comes from the server.
+ * Notice and news text as HTML: line breaks become <br />, image sources go through
+ * `resolveSource` (the file address of a path), and the result is sanitised because the text
+ * comes from the server.
  */
-export function formatHtml(text: string | null | undefined): string {
+export function formatHtml(text: string | null | undefined, resolveSource: (src: string) => string): string {
   if (!text) return ''
   const html = text
     .replace(/[\n\r]/g, '<br />')
-    .replace(IMAGE_TAG, (_tag, src: string) => `<img src="${getFileUrl(src)}"  alt=""/>`)
+    .replace(IMAGE_TAG, (_tag, src: string) => `<img src="${resolveSource(src)}"  alt=""/>`)
   // Without a document to parse in, the sanitiser hands its input back unchanged: show the
   // markup as text rather than pass unchecked server HTML on.
   if (!DOMPurify.isSupported) return escapeHtml(html)
@@ -201,9 +172,12 @@ export function versionToNumber(version: string | null | undefined): number {
 const MIN_ACCOUNT_AGE = 18
 const DEFAULT_MAX_ACCOUNT_AGE = 60
 
-/** Whether the holder of an 18-digit identity-card number is outside the account-opening ages. */
-export function isAgeOutOfRange(idCardNo: string): boolean {
-  const param = Number(useUserStore().getSystemParamValue('325') ?? DEFAULT_MAX_ACCOUNT_AGE)
+/**
+ * Whether the holder of an 18-digit identity-card number is outside the account-opening ages.
+ * `maxAgeParam` is the upper age as the system parameter "325" gives it (60 when missing).
+ */
+export function isAgeOutOfRange(idCardNo: string, maxAgeParam?: string | number): boolean {
+  const param = Number(maxAgeParam ?? DEFAULT_MAX_ACCOUNT_AGE)
   const maxAge = Number.isFinite(param) ? param : DEFAULT_MAX_ACCOUNT_AGE
   const year = Number(idCardNo.slice(6, 10))
   const month = Number(idCardNo.slice(10, 12))

@@ -1,4 +1,29 @@
-import { useEnumStore, type EnumOption } from '@/stores/enum'
+/** An option of a label list (also what lists built from a server enumeration group hold). */
+export interface EnumOption {
+  label: string
+  value: unknown
+  bankmappedvalue?: unknown
+}
+
+/** The label of the first option whose value is identical to `value`; else its text; "--" when missing. */
+export function getEnumTypeName(options: readonly EnumOption[], value: unknown): string {
+  const option = options.find((item) => item.value === value)
+  if (option) return option.label
+  if (value === undefined || value === null) return '--'
+  return String(value)
+}
+
+/** The value of the first option labelled `label`; else the label itself. */
+export function getEnumTypeValue(options: readonly EnumOption[], label: unknown): unknown {
+  const option = options.find((item) => item.label === label)
+  return option ? option.value : label
+}
+
+/** The label of the first option whose bank value is `code`; else the code itself. */
+export function getBankMappedValue(options: readonly EnumOption[], code: unknown): unknown {
+  const option = options.find((item) => item.bankmappedvalue === code)
+  return option ? option.label : code
+}
 
 /** Direction of orders, deals and positions. */
 export enum BuyOrSell {
@@ -56,15 +81,7 @@ export enum ProcessResult {
   InProcess = 2,
 }
 
-/** The code as its label in `options`: exact match, else the code's own text, "--" when missing. */
-function labelOf(options: EnumOption[], code: unknown): string {
-  return useEnumStore().getEnumTypeName(options, code)
-}
-
-/** Label lists are built at each call, so server groups reflect what the store holds now. */
-function serverGroup(code: string): EnumOption[] {
-  return useEnumStore().getEnumTypeList(code)
-}
+// Labels of the server's enumeration groups come with the enumeration store (`@/stores/enum-labels`).
 
 export function getBuyOrSellList(): EnumOption[] {
   return [
@@ -74,7 +91,7 @@ export function getBuyOrSellList(): EnumOption[] {
 }
 
 export function getBuyOrSellName(code: unknown): string {
-  return labelOf(getBuyOrSellList(), code)
+  return getEnumTypeName(getBuyOrSellList(), code)
 }
 
 function getAccountStatusList(): EnumOption[] {
@@ -90,29 +107,5 @@ function getAccountStatusList(): EnumOption[] {
 }
 
 export function getAccountStatusName(code: unknown): string {
-  return labelOf(getAccountStatusList(), code)
-}
-
-export function getBuildTypeName(code: unknown): string {
-  return labelOf(serverGroup('buildtype'), code)
-}
-
-export function getApplyStatusName(code: unknown): string {
-  return labelOf(serverGroup('applystatus'), code)
-}
-
-export function getExecuteTypeName(code: unknown): string {
-  return labelOf(serverGroup('executetype'), code)
-}
-
-export function getWRTradeOrderStatusName(code: unknown): string {
-  return labelOf(serverGroup('WRTradeOrderStatus'), code)
-}
-
-export function getPricemode2List(): EnumOption[] {
-  return serverGroup('Pricemode2')
-}
-
-export function getOperateTypeSearchList(): EnumOption[] {
-  return serverGroup('operatetypesearch')
+  return getEnumTypeName(getAccountStatusList(), code)
 }

@@ -1,5 +1,4 @@
 import { computed, reactive, type WritableComputedRef } from 'vue'
-import type { ThemeValue } from '@/stores/system'
 
 /** The key prefix of every persisted key in both storages. */
 export const STORAGE_PREFIX = 'brevanto@'
@@ -9,6 +8,15 @@ export const AppLanguage = {
   EN: 'en',
 } as const
 export type AppLanguageValue = (typeof AppLanguage)[keyof typeof AppLanguage]
+
+/** The colour themes; the value is kept and set on the document root. */
+export const Theme = {
+  Default: 'default',
+  Dark: 'dark',
+  Light: 'light',
+} as const
+export type ThemeValue = (typeof Theme)[keyof typeof Theme]
+export type ThemeName = keyof typeof Theme
 
 /** The session record of a login. */
 export interface LoginInfo {

@@ -1,5 +1,5 @@
 import { decryptHexText } from '@/protocol/cipher'
-import { useLogin } from '@/protocol/session'
+import { useLogin } from '@/session'
 
 /**
  * What the screens take of the session. They take it from here, never from the protocol layer,

@@ -9,7 +9,7 @@ const session = vi.hoisted(() => ({
   logining: undefined as unknown as { value: boolean },
   initBaseData: vi.fn<(auto?: boolean) => Promise<void>>(),
 }))
-vi.mock('@/protocol/session', () => ({ useLogin: () => session }))
+vi.mock('@/session', () => ({ useLogin: () => session }))
 
 const config = vi.hoisted(() => ({ isReady: false }))
 vi.mock('@/services/config', () => ({ ServiceConfig: config }))

@@ -13,7 +13,7 @@ const session = vi.hoisted(() => ({
   formData: undefined as unknown as { userName: string; password: string; clientType: number },
   userLogin: vi.fn<() => Promise<boolean>>(),
 }))
-vi.mock('@/protocol/session', () => ({ useLogin: () => session }))
+vi.mock('@/session', () => ({ useLogin: () => session }))
 
 const config = vi.hoisted(() => ({ onReady: vi.fn<() => Promise<unknown>>() }))
 vi.mock('@/services/config', () => ({ ServiceConfig: config }))

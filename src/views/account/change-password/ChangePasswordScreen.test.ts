@@ -29,7 +29,7 @@ vi.mock('@/utils/feedback', async () => {
 })
 
 const session = vi.hoisted(() => ({ userLogout: vi.fn() }))
-vi.mock('@/protocol/session', () => ({ useLogin: () => ({ userLogout: session.userLogout }) }))
+vi.mock('@/session', () => ({ useLogin: () => ({ userLogout: session.userLogout }) }))
 
 const stores = vi.hoisted(() => ({ login: {} as Record<string, unknown> }))
 vi.mock('@/stores/login', () => ({ useLoginStore: () => stores.login }))

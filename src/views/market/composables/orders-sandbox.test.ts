@@ -17,12 +17,14 @@ async function loadApp(url: string) {
   sessionStorage.clear()
   vi.resetModules()
   // One after another: concurrent first imports of modules that import each other can stall.
-  const session = await import('@/protocol/session')
+  const start = await import('@/core/start')
+  const session = await import('@/session')
   const goods = await import('@/stores/goods')
   const bus = await import('@/utils/event-bus')
   const format = await import('@/utils/format')
   const feedback = await import('@/utils/feedback')
   const composables = await import('@/views/market/composables')
+  start.startApplication()
   return {
     useLogin: session.useLogin,
     goods: goods.useGoodsStore(),
@@ -111,7 +113,7 @@ describe.each<Channel>(['http', 'ws'])('order messages on the "%s" channel', (ch
     expect(Header).toMatchObject({ MarketID: 50101, UserID: 3001, FunCode: 0x30001, UUID: expect.stringMatching(UUID_V4) })
 
     const cancel = app.useCancelOrder()
-    cancel.formData.OldOrderId = app.toLongId(reply.OrderID)
+    cancel.formData.OldOrderId = app.toLongId(reply.OrderID, channel)
     cancel.formData.Header = { MarketID: 50101, GoodsID: 1002 }
     await app.submitting(() => cancel.cancelSubmit())
     const cancelled = received('CancelOrderReq')
@@ -123,7 +125,7 @@ describe.each<Channel>(['http', 'ws'])('order messages on the "%s" channel', (ch
 
   it('lists and takes warehouse receipts and offers a delivery, each on its market', async () => {
     const listing = app.useWrListing()
-    Object.assign(listing.formData, { FixedPrice: 128.5, OrderQty: 3, WRFactorTypeId: app.toLongId('5001') })
+    Object.assign(listing.formData, { FixedPrice: 128.5, OrderQty: 3, WRFactorTypeId: app.toLongId('5001', channel) })
     await listing.listingSubmit()
     const listed = received('HdWROrderReq')
     expect(listed.errors).toEqual([])
@@ -133,7 +135,7 @@ describe.each<Channel>(['http', 'ws'])('order messages on the "%s" channel', (ch
     expect(listed.message.Header).toMatchObject({ MarketID: 17201 })
 
     const delisting = app.useWrDelisting()
-    Object.assign(delisting.formData, { RelatedWRTradeOrderID: app.toLongId('1152921504606846999'), OrderQty: 1, Header: { MarketID: 17201 } })
+    Object.assign(delisting.formData, { RelatedWRTradeOrderID: app.toLongId('1152921504606846999', channel), OrderQty: 1, Header: { MarketID: 17201 } })
     await delisting.formSubmit()
     const taken = received('HdWRDealOrderReq')
     expect(taken.errors).toEqual([])
@@ -162,7 +164,7 @@ describe.each<Channel>(['http', 'ws'])('order messages on the "%s" channel', (ch
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const before = sandbox.log().length
     const cancel = app.useCancelOrder()
-    cancel.formData.OldOrderId = app.toLongId('70000x')
+    cancel.formData.OldOrderId = app.toLongId('70000x', channel)
     await expect(app.submitting(() => cancel.cancelSubmit())).rejects.toBe('报文构建失败')
     expect(cancel.loading.value).toBe(false)
     expect(sandbox.log().slice(before).filter((e) => e.what === 'CancelOrderReq')).toEqual([])

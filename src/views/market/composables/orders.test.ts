@@ -1,28 +1,19 @@
 import { setTradeTransport, type TradeSendRequest } from '@/services/trade-transport'
-import { doubles, resetDoubles } from '@/services/test-support'
+import { installPlainSession, type PlainSessionContext } from '@/protocol/testing/session'
 import { EventBus } from '@/utils/event-bus'
 import { OrderRefusal, useCancelOrder, useOfflineDelivery, useOrder, useWrDelisting, useWrListing } from './index'
 
-vi.mock('@/stores/system', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useSystemStore: () => doubles.system }
-})
-vi.mock('@/stores/login', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useLoginStore: () => doubles.login }
-})
-vi.mock('@/stores/account', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useAccountStore: () => doubles.account }
-})
-vi.mock('@/stores/user', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useUserStore: () => doubles.user }
-})
-vi.mock('@/stores/error-info', async () => {
-  const { doubles } = await import('@/services/test-support')
-  return { useErrorInfoStore: () => doubles.errorInfo }
-})
+// The composables read the login and account stores; the request layer reads the same values
+// through the session context.
+const held = vi.hoisted(() => ({ session: undefined as unknown as PlainSessionContext }))
+vi.mock('@/stores/login', () => ({ useLoginStore: () => held.session }))
+vi.mock('@/stores/account', () => ({
+  useAccountStore: () => ({
+    get currentAccountId() {
+      return held.session.accountId
+    },
+  }),
+}))
 const goodsStore = vi.hoisted(() => ({ goods: [] as { goodsid: number; goodscode: string; marketid: number }[] }))
 vi.mock('@/stores/goods', () => ({
   useGoodsStore: () => ({ getGoods: (key: unknown) => goodsStore.goods.find((g) => g.goodsid === key || g.goodscode === key) }),
@@ -48,10 +39,7 @@ function members(body: Body): Body {
 }
 
 beforeEach(() => {
-  resetDoubles()
-  doubles.system.systemInfo.tradeChannel = 'ws'
-  Object.assign(doubles.login, { token: 't', loginId: LOGIN_ID, userId: USER_ID })
-  doubles.account.currentAccountId = ACCOUNT_ID
+  held.session = installPlainSession({ tradeChannel: 'ws', token: 't', loginId: LOGIN_ID, userId: USER_ID, accountId: ACCOUNT_ID })
   goodsStore.goods = [{ goodsid: 1002, goodscode: 'AU01', marketid: 50101 }]
   sent = []
   answer = async () => ({ RetCode: 0 })
@@ -141,11 +129,11 @@ describe('order composables', () => {
     ]
     for (const [name, create, expected] of cases) {
       const { formData } = create()
-      Object.assign(doubles.login, { loginId: 1, userId: 2 })
-      doubles.account.currentAccountId = 3
+      Object.assign(held.session, { loginId: 1, userId: 2 })
+      held.session.accountId = 3
       expect(Object.entries(formData), name).toEqual(Object.entries(expected))
-      Object.assign(doubles.login, { loginId: LOGIN_ID, userId: USER_ID })
-      doubles.account.currentAccountId = ACCOUNT_ID
+      Object.assign(held.session, { loginId: LOGIN_ID, userId: USER_ID })
+      held.session.accountId = ACCOUNT_ID
     }
   })
 
@@ -259,7 +247,7 @@ describe('order composables', () => {
   })
 
   it('resolve or reject by the reply rule, and raise OrderRsp once for an accepted order only', async () => {
-    doubles.errorTexts['30010'] = '价格超出涨跌停范围'
+    held.session.errorTexts['30010'] = '价格超出涨跌停范围'
     const raised: unknown[] = []
     const handle = EventBus.$on('OrderRsp', (reply) => raised.push(reply))
     const base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))
@@ -299,7 +287,7 @@ describe('order composables', () => {
   })
 
   it('complete account 0 from the account store when submitting, and refuse while there is none', async () => {
-    doubles.account.currentAccountId = 0
+    held.session.accountId = 0
     const order = useOrder()
     Object.assign(order.formData, { GoodsID: 1002, MarketID: 50101 })
     const listing = useWrListing()
@@ -308,7 +296,7 @@ describe('order composables', () => {
       await expect(submit()).rejects.toBe(OrderRefusal.noAccount)
     }
     expect(sent).toEqual([])
-    doubles.account.currentAccountId = ACCOUNT_ID
+    held.session.accountId = ACCOUNT_ID
     await order.formSubmit()
     await listing.listingSubmit()
     await delivery.formSubmit()

@@ -3,22 +3,23 @@
  * reason but a missing reply on the trade connection, ends the session through `LogoutNotify`.
  */
 import { EventBus } from '@/utils/event-bus'
+import { FailureText } from '@/utils/failure-texts'
+import { latest } from '@/utils/latest'
 import { TimerManager } from '@/utils/timer'
 import { accountTokenCheck } from '@/services'
 
 const TIMER_NAME = 'checkToken'
 const PERIOD_MS = 60000
-/** A lost reply on the trade connection: the connection's own reconnection deals with it. */
-const NO_REPLY = '业务超时'
 
-// Bumped by every start and stop, so that a check still in flight when the periodic check was
-// stopped (logout, lost connection) cannot arm it again when it succeeds.
-let generation = 0
+// Every start begins a run and every stop cancels it, so that a check still in flight when the
+// periodic check was stopped (logout, lost connection) cannot arm it again when it succeeds.
+const periodic = latest()
 
 /** One check; a refusal logs out unless `stillWanted` says the check no longer counts. */
 function check(stillWanted: () => boolean): Promise<unknown> {
   return accountTokenCheck().catch((text: unknown) => {
-    if (text !== NO_REPLY && stillWanted()) EventBus.$emit('LogoutNotify')
+    // A lost reply on the trade connection: the connection's own reconnection deals with it.
+    if (text !== FailureText.noReply && stillWanted()) EventBus.$emit('LogoutNotify')
     return Promise.reject(text)
   })
 }
@@ -30,14 +31,14 @@ export function runTokenCheck(): Promise<unknown> {
 
 /** Arms the check 60 s from now; each successful check arms the next. */
 export function startTokenCheck(): void {
-  const current = ++generation
+  const run = periodic()
   TimerManager.setTimeout(
     () => {
       // A periodic check overtaken by a stop (a logout, a lost connection) neither arms the next
       // nor logs out: its refusal may concern a session that has ended, and a newer one may run.
-      check(() => current === generation).then(
+      check(run.isCurrent).then(
         () => {
-          if (current === generation) startTokenCheck()
+          if (run.isCurrent()) startTokenCheck()
         },
         // Already handled: the failure raised the logout (or was a lost reply); the check stops.
         () => undefined,
@@ -50,6 +51,22 @@ export function startTokenCheck(): void {
 
 /** Stops the periodic check; a check in flight completes but arms nothing. */
 export function stopTokenCheck(): void {
-  generation++
+  periodic.cancel()
   TimerManager.clearTimeout(TIMER_NAME)
+}
+
+/**
+ * Pauses the periodic check while the trade connection is lost and, once it is back, checks at
+ * once and resumes. Returns the function that stops following.
+ */
+export function followTradeConnection(): () => void {
+  const lost = EventBus.$on('TradeServerReconnectNotify', () => stopTokenCheck())
+  const back = EventBus.$on('TradeServerReconnectSuccessNotify', () => {
+    // A refused check raises the logout itself; a lost reply leaves the check stopped.
+    runTokenCheck().then(startTokenCheck, () => undefined)
+  })
+  return () => {
+    lost.cancel()
+    back.cancel()
+  }
 }

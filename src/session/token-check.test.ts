@@ -1,6 +1,6 @@
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
-import { runTokenCheck, startTokenCheck, stopTokenCheck } from './token-check'
+import { followTradeConnection, runTokenCheck, startTokenCheck, stopTokenCheck } from './token-check'
 
 const check = vi.hoisted(() => ({ accountTokenCheck: vi.fn<() => Promise<unknown>>() }))
 vi.mock('@/services', () => check)
@@ -79,5 +79,32 @@ describe('token check', () => {
     refuse('令牌无效')
     await vi.advanceTimersByTimeAsync(0)
     expect(logouts).toEqual([])
+  })
+
+  it('pauses while the trade connection is lost, checks at once when it is back and stays stopped after a refusal', async () => {
+    const unfollow = followTradeConnection()
+    check.accountTokenCheck.mockResolvedValue({})
+    startTokenCheck()
+    EventBus.$emit('TradeServerReconnectNotify', 1)
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(check.accountTokenCheck).not.toHaveBeenCalled()
+
+    EventBus.$emit('TradeServerReconnectSuccessNotify')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(check.accountTokenCheck).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(check.accountTokenCheck).toHaveBeenCalledTimes(2)
+
+    check.accountTokenCheck.mockRejectedValueOnce('令牌无效')
+    EventBus.$emit('TradeServerReconnectNotify', 1)
+    EventBus.$emit('TradeServerReconnectSuccessNotify')
+    await vi.advanceTimersByTimeAsync(180000)
+    expect(check.accountTokenCheck).toHaveBeenCalledTimes(3)
+    expect(logouts).toEqual([[]])
+
+    unfollow()
+    EventBus.$emit('TradeServerReconnectSuccessNotify')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(check.accountTokenCheck).toHaveBeenCalledTimes(3)
   })
 })

@@ -9,6 +9,8 @@ import { v4 as uuidv4 } from 'uuid'
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
 import { PlainStorageKey } from '@/utils/storage'
+import { isRecord } from '@/utils/guards'
+import { requestFailedText } from '@/utils/failure-texts'
 import { emptyLoginInfo, useLoginStore, type AutoLoginRecord, type LoginInfo } from '@/stores/login'
 import { useUserStore } from '@/stores/user'
 import { useAccountStore } from '@/stores/account'
@@ -22,9 +24,7 @@ import { encryptText } from '@/protocol/cipher'
 import { QuoteClient } from '@/protocol/quote-client'
 import { TradeClient } from '@/protocol/trade-client'
 import { TradePushSocket } from '@/protocol/push-socket'
-import { runTokenCheck, startTokenCheck, stopTokenCheck } from '@/protocol/token-check'
-
-export { TradePushSocket }
+import { runTokenCheck, startTokenCheck, stopTokenCheck } from '@/session/token-check'
 
 /** The login form of one `useLogin` instance. */
 export interface LoginForm {
@@ -37,15 +37,11 @@ export interface LoginForm {
 
 export const SessionText = {
   autoLoginFailed: '自动登录失败',
-  loginIdFailed: '请求失败: GetLoginID',
-  loginFailed: '请求失败: Login',
+  loginIdFailed: requestFailedText('GetLoginID'),
+  loginFailed: requestFailedText('Login'),
 } as const
 
 const LOGIN_VERSION = '2.0.0.4'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function readLastUserName(): string {
   try {

@@ -18,7 +18,8 @@ async function loadApp(url: string) {
   sessionStorage.clear()
   vi.resetModules()
   // One after another: concurrent first imports of modules that import each other can stall.
-  const session = await import('@/protocol/session')
+  const start = await import('@/core/start')
+  const session = await import('@/session')
   const login = await import('@/stores/login')
   const user = await import('@/stores/user')
   const account = await import('@/stores/account')
@@ -28,6 +29,7 @@ async function loadApp(url: string) {
   const push = await import('@/protocol/push-socket')
   const trade = await import('@/protocol/trade-client')
   const quote = await import('@/protocol/quote-client')
+  start.startApplication()
   return {
     useLogin: session.useLogin,
     login: login.useLoginStore(),

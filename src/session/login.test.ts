@@ -15,8 +15,8 @@ import { decryptText } from '@/protocol/cipher'
 import { QuoteClient } from '@/protocol/quote-client'
 import { TradeClient } from '@/protocol/trade-client'
 import { TradePushSocket } from '@/protocol/push-socket'
-import { runTokenCheck, startTokenCheck, stopTokenCheck } from '@/protocol/token-check'
-import { loginPasswordHash, useLogin } from '@/protocol/session'
+import { runTokenCheck, startTokenCheck, stopTokenCheck } from '@/session/token-check'
+import { loginPasswordHash, useLogin } from '@/session'
 
 vi.mock('@/services', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/services')>()),
@@ -24,7 +24,7 @@ vi.mock('@/services', async (importOriginal) => ({
   sendLoginReq: vi.fn(),
   accountLogin: vi.fn(),
 }))
-vi.mock('@/protocol/token-check', () => ({ runTokenCheck: vi.fn(), startTokenCheck: vi.fn(), stopTokenCheck: vi.fn() }))
+vi.mock('@/session/token-check', () => ({ runTokenCheck: vi.fn(), startTokenCheck: vi.fn(), stopTokenCheck: vi.fn() }))
 
 const LOGIN_ID = '3001'
 /** What a failed login and a logout close and stop, in this order. */

@@ -1,0 +1,1 @@
+export { useLogin, loginPasswordHash, SessionText, type LoginForm } from '@/session/login'
