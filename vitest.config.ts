@@ -4,6 +4,11 @@ import viteConfig from './vite.config'
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    resolve: {
+      // The kit from its ES build, as the application bundles it: Node would load its CommonJS
+      // build, with a second copy of the kit's composition helpers beside the one components import.
+      alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }],
+    },
     test: {
       globals: true,
       environment: 'happy-dom',

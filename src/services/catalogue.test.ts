@@ -193,11 +193,11 @@ afterEach(() => setTradeTransport(undefined))
 
 describe('service catalogue', () => {
   it('lists every exported service function in one of the tables', () => {
-    const special = ['sendLoginReq', 'accountTokenCheck', 'getIdentifyCode']
+    const special = ['sendLoginReq', 'accountTokenCheck', 'getIdentifyCode', 'uploadFile']
     const exported = Object.keys(catalogue).filter((key) => typeof catalogue[key] === 'function' && !key.startsWith('getCurrent'))
     const tabled = [...httpCases.map((c) => c[0]), ...messageCases.map((c) => c[0]), ...special]
     expect([...exported].sort()).toEqual([...tabled].sort())
-    expect(tabled).toHaveLength(97)
+    expect(tabled).toHaveLength(98)
   })
 
   it('sends each HTTP service to its gateway with its method, path, parameters and defaults', async () => {
