@@ -1,5 +1,4 @@
-import type { EnumOption } from '@/stores/enum'
-import { useEnumStore } from '@/stores/enum'
+import { getEnumTypeName, type EnumOption } from '@/utils/labels'
 
 /** The kind of identity document of the real-name data. */
 export enum IdCardType {
@@ -13,5 +12,5 @@ export function getIdCardTypeList(): EnumOption[] {
 
 /** The label of a document type: its listed label, else the value as text, "--" when missing. */
 export function getIdCardTypeName(value: unknown): string {
-  return useEnumStore().getEnumTypeName(getIdCardTypeList(), value)
+  return getEnumTypeName(getIdCardTypeList(), value)
 }

@@ -1,0 +1,3 @@
+import AuthResultScreen from './AuthResultScreen.vue'
+
+export default AuthResultScreen

@@ -1,0 +1,3 @@
+import AvatarScreen from './AvatarScreen.vue'
+
+export default AvatarScreen

@@ -1,0 +1,3 @@
+import CertificationScreen from './CertificationScreen.vue'
+
+export default CertificationScreen
