@@ -1,20 +1,20 @@
-import type { ListColumn } from '@/components/app-list'
+import { QuoteColumns as Q, type QuoteColumn } from '@/views/market/shared'
 
-/** The quote table's columns, in order; each field is also the name of its cell's slot. */
-export const GOODS_COLUMNS: ListColumn[] = [
-  { field: 'goodsname', label: '商品名称/代码' },
-  { field: 'bid', label: '买价' },
-  { field: 'bidvolume', label: '买量' },
-  { field: 'ask', label: '卖价' },
-  { field: 'askvolume', label: '卖量' },
-  { field: 'last', label: '当前价' },
-  { field: 'rise', label: '涨跌' },
-  { field: 'change', label: '幅度' },
-  { field: 'opened', label: '今开' },
-  { field: 'presettle', label: '昨结' },
-  { field: 'lowest', label: '最低' },
-  { field: 'highest', label: '最高' },
-  { field: 'amplitude', label: '振幅' },
-  { field: 'limitup', label: '涨停价' },
-  { field: 'limitdown', label: '跌停价' },
-].map((column) => ({ ...column, className: `goods-list__${column.field}` }))
+/** The listing market's quote columns right of the name, in order. */
+export const GOODS_COLUMNS: readonly QuoteColumn[] = [
+  Q.price('bid', '买价', 'bidColor'),
+  Q.nonZero('bidvolume', '买量'),
+  Q.price('ask', '卖价', 'askColor'),
+  Q.nonZero('askvolume', '卖量'),
+  Q.price('last', '当前价', 'lastColor'),
+  // Unlike the reference quotes, an unchanged price shows a rise of 0 in the goods' decimals.
+  Q.decimal('rise', '涨跌', 'lastColor'),
+  Q.percent('change', '幅度', 'lastColor'),
+  Q.price('opened', '今开', 'openedColor'),
+  Q.plain('presettle', '昨结'),
+  Q.price('lowest', '最低', 'lowestColor'),
+  Q.price('highest', '最高', 'highestColor'),
+  Q.percent('amplitude', '振幅'),
+  Q.nonZero('limitup', '涨停价', 'g-price-up'),
+  Q.nonZero('limitdown', '跌停价', 'g-price-down'),
+]

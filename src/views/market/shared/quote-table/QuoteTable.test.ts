@@ -1,0 +1,67 @@
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Quotation, type QuotationRecord } from '@/stores/quotation-record'
+import { QuoteColumns as Q, QuoteTable } from '@/views/market/shared'
+
+/** A live record as the goods store keeps it. */
+function quote(goodscode: string, fields: Partial<QuotationRecord> = {}): QuotationRecord {
+  return Object.assign(new Quotation(), { goodscode, goodsname: `商品${goodscode}`, decimalplace: 2, ...fields })
+}
+
+const columns = [Q.price('last', '最新价', 'lastColor'), Q.nonZero('limitup', '涨停价', 'g-price-up'), Q.plain('presettle', '昨结')]
+
+function table(rows: QuotationRecord[], extra: Record<string, unknown> = {}, slots = {}) {
+  return mount(QuoteTable, { props: { rows, columns, nameLabel: '商品/代码', block: 'quotes', ...extra }, slots })
+}
+
+describe('quote columns', () => {
+  it('format each kind of cell with its colour', () => {
+    const q = quote('AU01', { decimalplace: 1, last: 452.36, lastColor: 'g-price-up', rise: 0, change: 0.012345, bidvolume: 0, presettle: 450.456, limitdown: 405 })
+    const cases: [ReturnType<typeof Q.price>, string, string][] = [
+      [Q.price('last', '', 'lastColor'), '452.4', 'g-price-up'],
+      [Q.price('rise', ''), '--', ''],
+      [Q.decimal('rise', '', 'lastColor'), '0.0', 'g-price-up'],
+      [Q.percent('change', ''), '1.23%', ''],
+      [Q.nonZero('bidvolume', ''), '--', ''],
+      [Q.nonZero('limitdown', '', 'g-price-down'), '405', 'g-price-down'],
+      [Q.plain('presettle', ''), '450.456', ''],
+      [Q.plain('settle', ''), '', ''],
+    ]
+    expect(cases.map(([column]) => column.cell(q))).toEqual(cases.map(([, text, color]) => ({ text, color })))
+  })
+})
+
+describe('quote table', () => {
+  it('shows the name column first, then the columns with their classes, and raises rowClick with the record', async () => {
+    const rows = [quote('AG01', { last: 5630 }), quote('AU01', { last: 452.3, lastColor: 'g-price-down', limitup: 495, presettle: 450 })]
+    const wrapper = table(rows)
+    expect(wrapper.findAll('th').map((th) => th.text())).toEqual(['商品/代码', '最新价', '涨停价', '昨结'])
+    const second = wrapper.findAll('.app-list__row')[1]
+    expect([second.find('.quotes__name').text(), second.find('.quotes__code').text()]).toEqual(['商品AU01', 'AU01'])
+    expect(second.findAll('td').map((td) => [td.classes()[0], td.text(), td.find('span').exists() ? td.find('span').classes().join(' ') : ''])).toEqual([
+      ['quotes__goodsname', '商品AU01AU01', ''],
+      ['quotes__last', '452.30', 'g-price-down'],
+      ['quotes__limitup', '495', 'g-price-up'],
+      ['quotes__presettle', '450', ''],
+    ])
+    await second.trigger('click')
+    expect(wrapper.emitted('rowClick')).toEqual([[rows[1], 1]])
+  })
+
+  it('follows a replaced record, and lets a slot replace a cell with its formatted text at hand', async () => {
+    const wrapper = table([quote('AU01', { last: 1 })], {}, { last: ({ cell }: { cell: { text: string } }) => h('b', `≈${cell.text}`) })
+    expect(wrapper.find('td.quotes__last').html()).toContain('<b>≈1.00</b>')
+    await wrapper.setProps({ rows: [quote('AU01', { last: 2.5 })] })
+    expect(wrapper.find('td.quotes__last').text()).toBe('≈2.50')
+  })
+
+  it('says "加载中..." while the goods load and "暂无数据" when there are none, instead of a blank body', async () => {
+    const wrapper = table([], { loading: true })
+    expect(wrapper.find('table').exists()).toBe(false)
+    expect(wrapper.find('.quote-table__state').text()).toBe('加载中...')
+    await wrapper.setProps({ loading: false })
+    expect(wrapper.find('.quote-table__state').text()).toBe('暂无数据')
+    await wrapper.setProps({ rows: [quote('AU01')], loading: true })
+    expect([wrapper.find('.quote-table__state').exists(), wrapper.findAll('.app-list__row').length]).toEqual([false, 1])
+  })
+})
