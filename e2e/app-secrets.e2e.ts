@@ -1,7 +1,6 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import {
-  ROUTES,
   acceptStatement,
   SELECTORS,
   login,
@@ -11,11 +10,10 @@ import {
   channelSuite,
   submitLogin,
   waitForPushCarrier,
-  waitForRoute,
   waitForToast,
   withApp,
 } from './support/app'
-import { guardConsole, standingSecrets } from './support/console-guard'
+import { standingSecrets } from './support/console-guard'
 
 // The console never holds a token, a password, a shared key or a message body.
 const CHANNELS = ['http', 'ws'] as const

@@ -8,7 +8,6 @@ import {
   SELECTORS,
   acceptStatement,
   openLogin,
-  routeUrl,
   startChannel,
   submitLogin,
   tabLabels,

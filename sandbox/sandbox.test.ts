@@ -1,7 +1,7 @@
 // @vitest-environment node
 import CryptoJS from 'crypto-js'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openEnvelope, retailMac, sealEnvelope, sealText, openText, sha256Hex, verification } from './crypto'
+import { openEnvelope, retailMac, sealEnvelope, sealText, openText, sha256Hex } from './crypto'
 import { loadSettings } from './env'
 import { crc32, readQuoteFrame, readQuotePush, readTradeFrame, writeQuoteFrame, writeSubscribeBody, writeTradeFrame } from './frames'
 import { loadSchema } from './schema'

@@ -22,6 +22,7 @@ import { useErrorInfoStore } from '@/stores/error-info'
 import { useNoticeStore } from '@/stores/notice'
 import { useUserSettingStore } from '@/stores/user-setting'
 import { useTableColumnStore } from '@/stores/table-column'
+import { getServerTime } from '@/services'
 import { ServiceConfig } from '@/services/config'
 import { setTradeTransport } from '@/services/trade-transport'
 import { installSessionContext } from '@/protocol/session-context'
@@ -59,6 +60,7 @@ export function startApplication(): void {
   const system = useSystemStore()
   ServiceConfig.start({
     readSystemInfo: () => system.getSystemConfig(),
+    readServerTime: () => getServerTime().then((reply) => reply.data),
     setClockOffset: (milliseconds) => {
       system.dateDiff = milliseconds
     },

@@ -1,13 +1,10 @@
 import axios from 'axios'
 import { ServiceAddressConfig, type ConfigSource } from '@/services/config'
-import { getServerTime } from '@/services/common'
 import { recordingAdapter, type ScriptedReply } from '@/services/test-support'
-
-vi.mock('@/services/common', () => ({ getServerTime: vi.fn() }))
 
 const API_URL = 'http://config.test/cfg?key=ctp_93'
 const ADDRESSES = { goCommonSearchUrl: 'https://common.test/api', goAccess: 'https://access.test', quoteUrl: 'wss://quote.test' }
-const serverTime = vi.mocked(getServerTime)
+const serverTime = vi.fn<() => Promise<unknown>>()
 const defaultAdapter = axios.defaults.adapter
 
 /** The endpoint fails `failures` times, then answers with the addresses. */
@@ -36,6 +33,7 @@ beforeEach(() => {
   source = {
     clockOffset: 0,
     readSystemInfo: () => Promise.resolve({ apiUrl: API_URL }),
+    readServerTime: serverTime,
     setClockOffset: (milliseconds) => {
       source.clockOffset = milliseconds
     },
@@ -115,18 +113,18 @@ describe('ServiceConfig', () => {
 
   it('stores the server-time offset once the server time arrives, and keeps it when that fails', async () => {
     endpoint(0)
-    let answer: (reply: { code: number; data: unknown }) => void = () => undefined
+    let answer: (data: unknown) => void = () => undefined
     serverTime.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const config = new ServiceAddressConfig(source)
     await config.onReady()
     expect(serverTime).toHaveBeenCalledTimes(1)
     expect(source.clockOffset).toBe(0)
-    answer({ code: 200, data: '2026-12-28 08:00:00' })
+    answer('2026-12-28 08:00:00')
     await vi.advanceTimersByTimeAsync(0)
     expect(source.clockOffset).toBe(5000)
 
-    for (const failure of [Promise.reject('网络或服务器错误'), Promise.resolve({ code: 200, data: 'not a time' })]) {
-      serverTime.mockReturnValue(failure as never)
+    for (const failure of [Promise.reject('网络或服务器错误'), Promise.resolve('not a time')]) {
+      serverTime.mockReturnValue(failure)
       const other = new ServiceAddressConfig(source)
       await other.onReady()
       await vi.advanceTimersByTimeAsync(0)

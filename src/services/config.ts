@@ -2,7 +2,6 @@ import axios from 'axios'
 import dayjs from 'dayjs'
 import { FailureText } from '@/utils/failure-texts'
 import { isRecord } from '@/utils/guards'
-import { getServerTime } from '@/services/common'
 
 /** The keys of the service-address configuration, in the order of the start record. */
 export const SERVICE_ADDRESS_KEYS = [
@@ -48,6 +47,11 @@ const FETCH_TIMEOUT_MS = 30000
 export interface ConfigSource {
   /** Reads the application configuration, whose `apiUrl` is the endpoint; rejects with a display text. */
   readSystemInfo: () => Promise<unknown>
+  /**
+   * Asks the platform for its time (the reply's `data`), once the addresses are there. The request
+   * layer that asks sits above the configuration it reads its addresses from.
+   */
+  readServerTime: () => Promise<unknown>
   /** Receives how far the local clock runs ahead of the server's, in milliseconds. */
   setClockOffset: (milliseconds: number) => void
 }
@@ -141,12 +145,13 @@ export class ServiceAddressConfig {
 
   /** The offset lets time stamps follow the server's clock; a failure keeps the previous offset. */
   private syncServerTime(): void {
-    getServerTime().then(
-      (reply) => {
-        const text = reply.data
+    const source = this.source
+    if (!source) return
+    source.readServerTime().then(
+      (text) => {
         if (typeof text !== 'string' && typeof text !== 'number') return
         const serverTime = dayjs(text)
-        if (serverTime.isValid()) this.source?.setClockOffset(Date.now() - serverTime.valueOf())
+        if (serverTime.isValid()) source.setClockOffset(Date.now() - serverTime.valueOf())
       },
       () => undefined,
     )

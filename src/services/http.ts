@@ -270,8 +270,8 @@ export class RequestLayer {
     }
   }
 
-  /** The trade reply rule; `responseCode` only names the reply (nothing of the reply is logged). */
-  async pkg50Response<T extends TradeMessage = TradeMessage>(reply: unknown, responseCode?: string): Promise<T> {
+  /** The trade reply rule; the second argument only names the reply (nothing of the reply is logged). */
+  async pkg50Response<T extends TradeMessage = TradeMessage>(reply: unknown, _responseCode?: string): Promise<T> {
     const copy: TradeMessage = isRecord(reply) ? { ...reply } : {}
     const { RetCode, Status } = copy
     if (RetCode === 0) return copy as T

@@ -7,9 +7,9 @@ const services = vi.hoisted(() => ({
   queryMemberGoodsLimitConfig: vi.fn(),
   getOskelGoods: vi.fn(),
   queryQuoteDay: vi.fn(),
+  getCurrentAccountId: () => 7,
 }))
 vi.mock('@/services', () => services)
-vi.mock('@/stores/account', () => ({ useAccountStore: () => ({ currentAccountId: 7 }) }))
 // The system store reads the packaged configuration when loaded; no goods rule depends on it.
 vi.mock('@/stores/system', () => ({ useSystemStore: () => ({ getSystemInfo: () => undefined }) }))
 

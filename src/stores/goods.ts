@@ -2,11 +2,10 @@ import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type Comput
 import CryptoJS from 'crypto-js'
 import { v4 as uuidv4 } from 'uuid'
 import { createSingletonStore } from '@/stores/factory'
-import { useAccountStore } from '@/stores/account'
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
 import { getPriceColor, roundNumber } from '@/utils/format'
-import { getOskelGoods, getTodayAccountConfigInfo, queryMemberGoodsLimitConfig, queryQuoteDay } from '@/services'
+import { getCurrentAccountId, getOskelGoods, getTodayAccountConfigInfo, queryMemberGoodsLimitConfig, queryQuoteDay } from '@/services'
 import { wordArrayToBytes } from '@/protocol/cipher'
 import { decodeMessage } from '@/protocol/codec'
 import { isRow, num, rowsOf, sameId, type Row } from '@/stores/rows'
@@ -345,7 +344,8 @@ export const useGoodsStore = createSingletonStore(() => {
     TimerManager.clearTimeout(QUOTE_DAY_TIMER)
     const built: GoodsRecord[] = []
     try {
-      const accountId = useAccountStore().currentAccountId
+      // The account whose configuration the request asks for; its margin rows win.
+      const accountId = getCurrentAccountId()
       const config = (await getTodayAccountConfigInfo()).data
       const limits = rowsOf((await queryMemberGoodsLimitConfig({ data: { roletype: 7 } })).data)
       const rows = rowsOf((await getOskelGoods()).data)

@@ -218,8 +218,10 @@ const KNOWN_MEMBERS: ReadonlySet<string> = new Set(Object.keys(EMPTY))
 
 // The members are those of the record interface (merged into the class by name), all set by the constructor
 // in one order, so that every record has the same hidden class.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the merge is the point
 export interface Quotation extends QuotationRecord {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class Quotation {
   /** A copy of `source`, or a new record with the initial values. */
   constructor(source: Readonly<QuotationRecord> = EMPTY) {

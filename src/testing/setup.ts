@@ -4,6 +4,11 @@
 // (the sandbox platform) gets real requests.
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
+import { installPlainSession } from '@/protocol/testing/session'
+
+// Start-up installs the session context that the request layer and the connections read; a unit
+// test runs without start-up, so it starts without a session (a test installs its own values).
+installPlainSession()
 
 const DEFAULT_ORIGIN = 'http://localhost:3000'
 const networkFetch = globalThis.fetch
