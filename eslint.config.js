@@ -15,11 +15,18 @@ import globals from 'globals'
 const LAYERS = ['utils', 'protocol', 'services', 'stores', 'session', 'components', 'views', 'core']
 
 /** One zone per layer: nothing in it imports from any layer above it. */
-const layerZones = LAYERS.slice(0, LAYERS.indexOf('session') + 1).map((layer, index) => ({
+const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
   target: `./src/${layer}`,
   from: LAYERS.slice(index + 1).map((higher) => `./src/${higher}`),
   message: `src/${layer} sits below the layer imported here; hand the value down (an argument, the session context) instead.`,
 }))
+
+/** Screens subscribe to quotes and reach the session through their composables, never the protocol layer. */
+const screenZone = {
+  target: './src/views',
+  from: './src/protocol',
+  message: 'A screen takes quotes from useQuoteSubscription and the session from use-session, not from src/protocol.',
+}
 
 export default tseslint.config(
   { ignores: ['dist/', 'coverage/', 'e2e/artifacts/', 'bench/results/', 'public/', '.vite/'] },
@@ -43,7 +50,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, screenZone] }],
       // Unused parameters and destructured members named with a leading "_" are deliberate.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },

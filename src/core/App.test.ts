@@ -14,7 +14,7 @@ import App from './App.vue'
 
 // Where the first history entry is belongs to the navigation history; here only when App asks.
 const backHome = vi.fn()
-vi.mock('@/core/navigation/use-navigation', () => ({ useNavigation: () => ({ backHome }) }))
+vi.mock('@/components/use-navigation', () => ({ useNavigation: () => ({ backHome }) }))
 
 const StatusbarBox = defineComponent({
   setup: (_, { slots }) => () => h('div', { class: 'app-statusbar' }, slots.default?.()),

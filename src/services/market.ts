@@ -1,5 +1,5 @@
 import { commonGet } from '@/services/define'
-import { rows } from '@/utils/guards'
+import { isRecord, rows } from '@/utils/guards'
 
 /** A row of the market-run query: one market's trading day. */
 export interface MarketRunRecord {
@@ -48,4 +48,37 @@ export interface TickHistoryParams {
 export const queryMarketRun = commonGet<MarketRunParams, MarketRunRecord[]>('/Market/QueryMarketRun', { reply: rows<MarketRunRecord>() })
 /** The latest ticks of a goods in the window, newest first. */
 export const queryHistoryTikDatas = commonGet<TickHistoryParams, TickRecord[]>('/Quote/QueryHistoryTikDatas', { reply: rows<TickRecord>() })
-export const getMarketSections = commonGet('/Market/GetMarketSections')
+
+/** One market entry of a market section: the markets it covers and their trade mode. */
+export interface MarketSectionEntry {
+  /** Market ids separated by ",". */
+  marketids: string
+  trademode: number
+  displayname: string
+}
+
+/** A market section as published; only its entries are read. */
+export interface MarketSection {
+  marketsectionconfignews: MarketSectionEntry[]
+  [key: string]: unknown
+}
+
+/** The published sections, with entries of the wrong shape left out. */
+function readSections(data: unknown): MarketSection[] {
+  if (!Array.isArray(data)) return []
+  return data.filter(isRecord).map((section) => {
+    const entries = Array.isArray(section.marketsectionconfignews) ? section.marketsectionconfignews : []
+    return {
+      ...section,
+      marketsectionconfignews: entries.filter(isRecord).map((entry) => ({
+        ...entry,
+        marketids: entry.marketids === undefined || entry.marketids === null ? '' : String(entry.marketids),
+        trademode: Number(entry.trademode),
+        displayname: entry.displayname === undefined || entry.displayname === null ? '' : String(entry.displayname),
+      })),
+    }
+  })
+}
+
+/** The published market sections. */
+export const getMarketSections = commonGet<object, MarketSection[]>('/Market/GetMarketSections', { reply: readSections })

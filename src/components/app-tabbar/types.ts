@@ -1,4 +1,4 @@
-import type { MarketSectionEntry } from '@/core/screens/home/market-sections'
+import type { MarketSectionEntry } from '@/services'
 
 /** One tab of the bottom tab bar. */
 export interface TabItem {

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, RouterView, type RouteRecordRaw, type Router } from 'vue-router'
 import { HttpClient } from '@/services/http'
 import AppPage from './AppPage.vue'
-import { NavigationHistory } from './history'
+import { NavigationHistory } from '@/components/use-navigation/history'
 
 /** Counts how often each screen is built; each shows its label and a text field. */
 const builds: string[] = []

@@ -1,5 +1,5 @@
 import { createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
-import { NavigationHistory } from '@/core/navigation/history'
+import { NavigationHistory } from '@/components/use-navigation/history'
 import { ServiceConfig } from '@/services/config'
 import { useLoginStore } from '@/stores/login'
 import { createRouteGuard } from './guard'

@@ -1,41 +1,8 @@
 import { computed, shallowRef, type ComputedRef } from 'vue'
-import { getMarketSections } from '@/services'
+import { getMarketSections, type MarketSection, type MarketSectionEntry } from '@/services'
 import { useUserStore } from '@/stores/user'
 
-/** One market entry of a market section: the markets it covers and their trade mode. */
-export interface MarketSectionEntry {
-  /** Market ids separated by ",". */
-  marketids: string
-  trademode: number
-  displayname: string
-}
-
-/** A market section as published; only its entries are read. */
-export interface MarketSection {
-  marketsectionconfignews: MarketSectionEntry[]
-  [key: string]: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The published sections, with entries of the wrong shape left out. */
-function readSections(data: unknown): MarketSection[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((section) => {
-    const entries = Array.isArray(section.marketsectionconfignews) ? section.marketsectionconfignews : []
-    return {
-      ...section,
-      marketsectionconfignews: entries.filter(isRecord).map((entry) => ({
-        ...entry,
-        marketids: entry.marketids === undefined || entry.marketids === null ? '' : String(entry.marketids),
-        trademode: Number(entry.trademode),
-        displayname: entry.displayname === undefined || entry.displayname === null ? '' : String(entry.displayname),
-      })),
-    }
-  })
-}
+export type { MarketSection, MarketSectionEntry }
 
 export interface MarketSections {
   /** The sections reduced to the user's markets. */
@@ -54,7 +21,7 @@ export function useMarketSections(onLoaded?: () => void): MarketSections {
 
   getMarketSections()
     .then((reply) => {
-      raw.value = readSections(reply.data)
+      raw.value = reply.data
     })
     .catch(() => undefined)
     .finally(() => onLoaded?.())

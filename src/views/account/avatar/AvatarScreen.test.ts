@@ -18,7 +18,7 @@ vi.mock('@/utils/feedback', () => ({
 }))
 
 const nav = vi.hoisted(() => ({ routerBack: vi.fn() }))
-vi.mock('@/core/navigation/use-navigation', () => ({ useNavigation: () => nav }))
+vi.mock('@/components/use-navigation', () => ({ useNavigation: () => nav }))
 const user = vi.hoisted(() => ({ getUserData: vi.fn(async () => undefined) }))
 vi.mock('@/stores/user', () => ({ useUserStore: () => user }))
 vi.mock('@/stores/login', () => ({ useLoginStore: () => ({ userId: 5001 }) }))

@@ -37,7 +37,7 @@ vi.mock('@/utils/feedback', () => ({
 }))
 
 const nav = vi.hoisted(() => ({ routerBack: vi.fn() }))
-vi.mock('@/core/navigation/use-navigation', () => ({ useNavigation: () => nav }))
+vi.mock('@/components/use-navigation', () => ({ useNavigation: () => nav }))
 
 const stores = vi.hoisted(() => ({ user: {} as Record<string, unknown>, params: {} as Record<string, string> }))
 vi.mock('@/stores/user', () => ({ useUserStore: () => stores.user }))

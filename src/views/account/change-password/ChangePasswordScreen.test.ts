@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import CryptoJS from 'crypto-js'
 import { ShellComponents } from '@/core/shell'
 import { blankPage, settle } from '@/core/screens/testing'
-import { setGlobalUrlParams } from '@/core/navigation/use-navigation'
+import { setGlobalUrlParams } from '@/components/use-navigation'
 import { EventBus } from '@/utils/event-bus'
 import ChangePasswordScreen from './index'
 

@@ -26,7 +26,7 @@ vi.mock('@/utils/feedback', async () => {
 })
 
 const nav = vi.hoisted(() => ({ routerBack: vi.fn(), routerTo: vi.fn() }))
-vi.mock('@/core/navigation/use-navigation', () => ({ useNavigation: () => nav }))
+vi.mock('@/components/use-navigation', () => ({ useNavigation: () => nav }))
 
 const stores = vi.hoisted(() => ({ user: {} as Record<string, unknown> }))
 vi.mock('@/stores/user', () => ({ useUserStore: () => stores.user }))

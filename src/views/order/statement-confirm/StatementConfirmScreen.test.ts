@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import { createMemoryHistory, RouterView, type Router } from 'vue-router'
-import { NavigationHistory } from '@/core/navigation/history'
+import { NavigationHistory } from '@/components/use-navigation/history'
 import { ShellComponents } from '@/core/shell'
 import { emptyLoginInfo, useLoginStore } from '@/stores/login'
 import { EventBus } from '@/utils/event-bus'

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import { useNavigation } from '@/core/navigation/use-navigation'
+import { useNavigation } from '@/components/use-navigation'
 import { useLoginStore } from '@/stores/login'
 
 /**
