@@ -1,4 +1,6 @@
-import { startApplication } from '@/core/start'
+import { EventBus } from '@/utils/event-bus'
+import { STORES, startApplication } from '@/core/start'
+import { usePositionStore } from '@/stores/position'
 import { useLoginStore } from '@/stores/login'
 import { useAccountStore } from '@/stores/account'
 import { useSystemStore } from '@/stores/system'
@@ -8,9 +10,39 @@ import { getTradeTransport } from '@/services/trade-transport'
 import { sessionContext } from '@/protocol/session-context'
 import { TradeClient } from '@/protocol/trade-client'
 
+// Every store as it is created, by its getter.
+const created = vi.hoisted(() => [] as unknown[])
+vi.mock('@/stores/factory', async (original) => {
+  const actual = await original<typeof import('@/stores/factory')>()
+  return {
+    ...actual,
+    createSingletonStore: ((setup: () => Record<string, unknown>, id?: string) => {
+      const getter = actual.createSingletonStore(() => {
+        created.push(getter)
+        return setup()
+      }, id)
+      return getter
+    }) as typeof actual.createSingletonStore,
+  }
+})
+
 describe('startApplication', () => {
-  it('makes the trade client the request layer transport and hands the stores to the lower layers', () => {
+  it('creates every store once, in the stated order, so that their listeners come before any later one', () => {
+    expect(created).toEqual([])
     startApplication()
+    startApplication()
+    expect(created).toEqual([...STORES])
+
+    // A handler registered afterwards (as App's are) sees the stores' reactions to the event done.
+    usePositionStore().positionList = [{ goodscode: 'AU01' } as never]
+    const seen: unknown[] = []
+    const late = EventBus.$on('LogoutNotify', () => seen.push(usePositionStore().positionList.length))
+    EventBus.$emit('LogoutNotify')
+    late.cancel()
+    expect(seen).toEqual([0])
+  })
+
+  it('makes the trade client the request layer transport and hands the stores to the lower layers', () => {
     expect(getTradeTransport()).toBe(TradeClient)
 
     useLoginStore().setLoginInfo({ expiresAt: 0, loginId: 3001, token: 'live', userId: 5001 })

@@ -1,7 +1,8 @@
 /**
  * Start-up, by explicit calls in this order:
- *  1. the stores, each once (each registers its bus listeners when created, so all of them hear
- *     an event before App's handlers, which register when App is set up);
+ *  1. the stores, each once: a store is created when first asked for, so this list is the
+ *     creation order (each registers its bus listeners when created, so all of them hear an
+ *     event before App's handlers, which register when App is set up);
  *  2. the session context, through which the request layer and the connections read the token,
  *     the ids, the channel and the error texts of the stores;
  *  3. the service configuration, which starts reading the application configuration;

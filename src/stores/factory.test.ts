@@ -27,8 +27,9 @@ function counterStore() {
 }
 
 describe('createSingletonStore', () => {
-  it('runs the setup once and hands out one object', () => {
+  it('runs the setup once, when first asked for, and hands out one object', () => {
     const { getStore, runs } = counterStore()
+    expect(runs.setup).toBe(0)
     const store = getStore()
     expect(getStore()).toBe(store)
     expect(runs.setup).toBe(1)

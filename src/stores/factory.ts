@@ -37,10 +37,16 @@ function isRecord(value: unknown): value is Members {
 }
 
 /**
- * Makes a singleton store from a setup function. The setup runs at once, inside the store's own
- * effect scope; the returned getter hands out the same store object on every call.
+ * Makes a singleton store from a setup function. The setup runs when the store is first asked
+ * for (start-up asks for every store in a stated order), inside the store's own effect scope;
+ * the returned getter hands out the same store object on every call.
  */
 export function createSingletonStore<T extends Members>(setup: () => T, id: string = uuidv4()): () => Store<T> {
+  let store: Store<T> | undefined
+  return () => (store ??= buildStore(setup, id))
+}
+
+function buildStore<T extends Members>(setup: () => T, id: string): Store<T> {
   const scope = effectScope(true)
   const result = scope.run(setup) as T
 
@@ -87,5 +93,5 @@ export function createSingletonStore<T extends Members>(setup: () => T, id: stri
   const $dispose = (): void => scope.stop()
 
   const store = reactive({ $id: id, $toRefs, $setState, $reset, $dispose, ...result }) as Store<T>
-  return () => store
+  return store
 }
