@@ -4,6 +4,7 @@ import { useLoginStore } from '@/stores/login'
 import { useUserStore } from '@/stores/user'
 import { usePositionStore, type PricedPosition } from '@/stores/position'
 import { EventBus } from '@/utils/event-bus'
+import { latest } from '@/utils/latest'
 import { getTaAccounts, getTodayAccountConfigInfo } from '@/services'
 import { isRow, num, rowsOf, sameId, type Row } from '@/stores/rows'
 
@@ -85,13 +86,14 @@ export const useAccountStore = createSingletonStore(() => {
   const currentAccountConfig = shallowRef<Row | undefined>()
   let configRequest: Promise<void> | undefined
 
-  // A new session (or none) must not inherit the previous user's thresholds; a reply still on
-  // its way for the old session is dropped.
-  let session = 0
+  // A new session (or none) must not inherit the previous user's thresholds: every change of the
+  // token starts a new run, and a reply still on its way for the old session is dropped.
+  const sessions = latest()
+  let session = sessions()
   watch(
     () => useLoginStore().token,
     () => {
-      session++
+      session = sessions()
       currentAccountConfig.value = undefined
       configRequest = undefined
     },
@@ -100,10 +102,10 @@ export const useAccountStore = createSingletonStore(() => {
 
   function loadAccountConfig(): void {
     if (currentAccountConfig.value || configRequest) return
-    const mine = session
+    const run = session
     const request = getTodayAccountConfigInfo({ data: { accountid: currentAccountId.value } })
       .then((reply) => {
-        if (mine === session && isRow(reply.data)) currentAccountConfig.value = reply.data
+        if (run.isCurrent() && isRow(reply.data)) currentAccountConfig.value = reply.data
       })
       .catch(() => {
         // Left unloaded: the next account load asks again.

@@ -4,6 +4,8 @@ import { v4 as uuidv4 } from 'uuid'
 import { createSingletonStore } from '@/stores/factory'
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
+import { latest } from '@/utils/latest'
+import { FailureText } from '@/utils/failure-texts'
 import { getPriceColor, roundNumber } from '@/utils/format'
 import { getCurrentAccountId, getOskelGoods, getTodayAccountConfigInfo, queryMemberGoodsLimitConfig, queryQuoteDay } from '@/services'
 import { wordArrayToBytes } from '@/protocol/cipher'
@@ -189,7 +191,7 @@ async function decodeMargin(infocontent: unknown): Promise<Row> {
     return record
   } catch {
     // The goods load reports a display text, never a codec error object.
-    throw '报文解析失败'
+    throw FailureText.parseFailed
   }
 }
 
@@ -206,8 +208,8 @@ export const useGoodsStore = createSingletonStore(() => {
   let goodsByCode = new Map<string, GoodsRecord>()
   let goodsByLowerCode = new Map<string, GoodsRecord>()
   let quoteIndex = new Map<string, number>()
-  // Bumped by every goods load, so a superseded load's late day-quote ending changes nothing.
-  let loadGeneration = 0
+  // Every goods load starts a run: a superseded load's late day-quote ending changes nothing.
+  const goodsLoad = latest()
 
   const marketGoodsList = computed(() => {
     const markets = marketFilter.value
@@ -338,7 +340,7 @@ export const useGoodsStore = createSingletonStore(() => {
    * goods list is built, before the day quotes arrive.
    */
   async function getGoodsList(): Promise<void> {
-    const generation = ++loadGeneration
+    const run = goodsLoad()
     loading.value = true
     clearLists()
     TimerManager.clearTimeout(QUOTE_DAY_TIMER)
@@ -353,7 +355,7 @@ export const useGoodsStore = createSingletonStore(() => {
 
       for (const row of rows) {
         // A superseded load must not index its goods into the newer load's lookups.
-        if (generation !== loadGeneration) break
+        if (!run.isCurrent()) break
         const limit = limits.find((item) => sameId(item.goodsid, row.goodsid))
         if (limit?.isnodisplay) continue
         const margin =
@@ -362,7 +364,7 @@ export const useGoodsStore = createSingletonStore(() => {
         const goods = { ...row } as GoodsRecord
         if (margin) {
           const decoded = await decodeMargin(margin.infocontent)
-          if (generation !== loadGeneration) break
+          if (!run.isCurrent()) break
           goods.marketmarginalgorithm = decoded.MarginAlgorithm as number
           goods.marketmarginvalue = decoded.MarketMarginValue as number
         }
@@ -372,18 +374,18 @@ export const useGoodsStore = createSingletonStore(() => {
         indexGoods(goods)
       }
     } catch (reason) {
-      if (generation === loadGeneration) loading.value = false
+      if (run.isCurrent()) loading.value = false
       throw reason
     } finally {
       // Also after a failure: the list keeps the goods built so far.
-      if (generation === loadGeneration) goodsList.value = built
+      if (run.isCurrent()) goodsList.value = built
     }
     // The newer load fetches its own day quotes and ends `loading` itself.
-    if (generation !== loadGeneration) return
+    if (!run.isCurrent()) return
 
     getQuoteDay()
       .then(() => {
-        if (generation !== loadGeneration) return
+        if (!run.isCurrent()) return
         const callbacks = [...waitingCallbacks]
         waitingCallbacks.clear()
         callbacks.forEach(runSafely)
@@ -392,7 +394,7 @@ export const useGoodsStore = createSingletonStore(() => {
         // Nobody awaits the day quotes of a goods load; the records stay as they were.
       })
       .finally(() => {
-        if (generation !== loadGeneration) return
+        if (!run.isCurrent()) return
         loading.value = false
         selectFirstWhenNone()
         TimerManager.setTimeout(() => void getQuoteDay().catch(() => {}), QUOTE_DAY_REFRESH_MS, QUOTE_DAY_TIMER)

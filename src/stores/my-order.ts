@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { createSingletonStore } from '@/stores/factory'
 import { useGoodsStore } from '@/stores/goods'
 import { EventBus } from '@/utils/event-bus'
+import { latest } from '@/utils/latest'
 import { roundNumber } from '@/utils/format'
 import { BuyOrSell } from '@/utils/labels'
 import { getMyOrders } from '@/services'
@@ -42,25 +43,27 @@ export const useMyOrderStore = createSingletonStore(() => {
   const error = ref(false)
   const orderList = shallowRef<MyOrderRecord[]>([])
   const subscribe = QuoteClient.createSubscribe()
-  // Counts logouts: a reply of an ended session neither refills the list nor subscribes again.
-  let session = 0
+  // Every logout starts a new run: a reply of an ended session neither refills the list nor
+  // subscribes again.
+  const sessions = latest()
+  let session = sessions()
 
   async function getNARVIMyOrders(): Promise<void> {
     if (loading.value) return
-    const mine = session
+    const run = session
     subscribe.stop()
     error.value = false
     loading.value = true
     try {
       const reply = await getMyOrders()
-      if (mine !== session) return
+      if (!run.isCurrent()) return
       orderList.value = rowsOf<MyOrderRecord>(reply.data)
       subscribe.start(...orderList.value.map((order) => order.goodsCode))
     } catch {
       // Only flagged: nobody awaits these reloads and the earlier orders stay.
-      if (mine === session) error.value = true
+      if (run.isCurrent()) error.value = true
     } finally {
-      if (mine === session) loading.value = false
+      if (run.isCurrent()) loading.value = false
     }
   }
 
@@ -104,7 +107,7 @@ export const useMyOrderStore = createSingletonStore(() => {
   EventBus.$on('LoginNotify', () => void getNARVIMyOrders())
   const orderDealedNtf = EventBus.$on('OrderDealedNtf', () => void getNARVIMyOrders())
   EventBus.$on('LogoutNotify', () => {
-    session++
+    session = sessions()
     loading.value = false
     orderList.value = []
   })

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { createSingletonStore } from '@/stores/factory'
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
+import { latest } from '@/utils/latest'
 import { noticeReaded, queryNotice } from '@/services'
 import { rowsOf } from '@/stores/rows'
 
@@ -22,20 +23,22 @@ export const useNoticeStore = createSingletonStore(() => {
   const loading = ref(false)
   const noticeList = shallowRef<NoticeRecord[]>([])
   const unreadList = computed(() => noticeList.value.filter((notice) => !notice.readed))
-  // Bumped at logout: a fetch still running then must neither refill the list nor restart the poll.
-  let session = 0
+  // Every logout starts a new run: a fetch still running then must neither refill the list nor
+  // restart the poll.
+  const sessions = latest()
+  let session = sessions()
 
   /** Fetches the notices; 60 s after each fetch ends, successful or not, the next one follows. */
   async function getNoticeList(): Promise<void> {
-    const mine = session
+    const run = session
     loading.value = true
     TimerManager.clearTimeout(NOTICE_TIMER)
     try {
       const reply = await queryNotice()
-      if (mine === session) noticeList.value = rowsOf<NoticeRecord>(reply.data)
+      if (run.isCurrent()) noticeList.value = rowsOf<NoticeRecord>(reply.data)
     } finally {
       loading.value = false
-      if (mine === session) TimerManager.setTimeout(() => void getNoticeList().catch(() => {}), NOTICE_POLL_MS, NOTICE_TIMER)
+      if (run.isCurrent()) TimerManager.setTimeout(() => void getNoticeList().catch(() => {}), NOTICE_POLL_MS, NOTICE_TIMER)
     }
   }
 
@@ -50,7 +53,7 @@ export const useNoticeStore = createSingletonStore(() => {
     getNoticeList().catch(() => {})
   })
   EventBus.$on('LogoutNotify', () => {
-    session++
+    session = sessions()
     TimerManager.clearTimeout(NOTICE_TIMER)
     noticeList.value = []
   })

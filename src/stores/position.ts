@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { createSingletonStore } from '@/stores/factory'
 import { useGoodsStore } from '@/stores/goods'
 import { EventBus } from '@/utils/event-bus'
+import { latest } from '@/utils/latest'
 import { getPriceColor, roundNumber } from '@/utils/format'
 import { BuyOrSell } from '@/utils/labels'
 import { queryTradePosition } from '@/services'
@@ -46,23 +47,25 @@ export const usePositionStore = createSingletonStore(() => {
   const loading = ref(false)
   const positionList = shallowRef<PositionRecord[]>([])
   const subscribe = QuoteClient.createSubscribe()
-  // Counts logouts: a reply that comes back after its session ended must not refill the list (the
-  // next user would see it) nor subscribe again, and must not hold off the next login's load.
-  let session = 0
+  // Every logout starts a new run: a reply that comes back after its session ended must not refill
+  // the list (the next user would see it) nor subscribe again, and must not hold off the next
+  // login's load.
+  const sessions = latest()
+  let session = sessions()
 
   /** Reloads the positions and subscribes the quotes of their goods; nothing while a load runs. */
   async function getTradePosition(): Promise<void> {
     if (loading.value) return
-    const mine = session
+    const run = session
     subscribe.stop()
     loading.value = true
     try {
       const reply = await queryTradePosition()
-      if (mine !== session) return
+      if (!run.isCurrent()) return
       positionList.value = rowsOf<PositionRecord>(reply.data)
       subscribe.start(...positionList.value.map((position) => position.goodscode))
     } finally {
-      if (mine === session) loading.value = false
+      if (run.isCurrent()) loading.value = false
     }
   }
 
@@ -107,7 +110,7 @@ export const usePositionStore = createSingletonStore(() => {
   EventBus.$on('LoginNotify', () => void getTradePosition().catch(() => {}))
   const posChangedNtf = EventBus.$on('PosChangedNtf', () => void getTradePosition().catch(() => {}))
   EventBus.$on('LogoutNotify', () => {
-    session++
+    session = sessions()
     loading.value = false
     positionList.value = []
   })

@@ -3,6 +3,7 @@ import { createSingletonStore } from '@/stores/factory'
 import { useLoginStore } from '@/stores/login'
 import { loginQuery } from '@/services'
 import { EventBus } from '@/utils/event-bus'
+import { requestFailedText } from '@/utils/failure-texts'
 import { tradeModeOf } from '@/utils/enums'
 import { getFileUrl } from '@/services/file-url'
 
@@ -84,7 +85,7 @@ export const useUserStore = createSingletonStore(() => {
       const reply: { data?: unknown } = await loginQuery({ data: { loginID: useLoginStore().loginId } })
       const data = reply.data
       // A reply without a data record would leave every reader without its members.
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw '请求失败: LoginQuery'
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw requestFailedText('LoginQuery')
       userData.value = { ...emptyUserData(), ...(data as Partial<UserData>) }
     } finally {
       loading.value = false
