@@ -39,7 +39,7 @@ export const screens = {
   'bank-capital': placeholderScreen('资金'),
   'order-list': placeholderScreen('我的订单'),
   'order-position': placeholderScreen('我的持仓'),
-  'mine-address': placeholderScreen('收货地址管理'),
+  'mine-address': () => import('@/views/account/address/AddressListScreen.vue'),
   'mine-invoice': placeholderScreen('发票信息'),
   'mine-profile': () => import('@/views/account/profile/ProfileScreen.vue'),
   'mine-setting': () => import('@/views/account/settings/SettingsScreen.vue'),
