@@ -8,6 +8,7 @@ import { sha256Hex } from './crypto'
 import type { SandboxSettings } from './env'
 import { demoUser, goodsList, type DemoUser, type Goods } from './fixtures'
 import type { Schema } from './schema'
+import { AddressBook, seedDemoAddresses } from './routes-address'
 import { Scripts } from './scripts'
 import { TickTape } from './ticks'
 
@@ -99,6 +100,8 @@ export class SandboxState {
   readonly scripts = new Scripts()
   /** The trades pushed so far, for the tick history. */
   readonly ticks = new TickTape()
+  /** Receiving addresses per user, the demo trader's seeded. */
+  readonly addresses: AddressBook
   orderSeq = 0
   private logSeq = 0
   /** Own address, known once the server listens. */
@@ -111,6 +114,7 @@ export class SandboxState {
     private readonly initialQuoteIntervalMs: number,
   ) {
     this.user = demoUser()
+    this.addresses = new AddressBook((book) => seedDemoAddresses(book, this.user))
     this.quoteIntervalMs = initialQuoteIntervalMs
     this.reset()
   }
@@ -124,6 +128,7 @@ export class SandboxState {
     this.quoteIntervalMs = this.initialQuoteIntervalMs
     this.readNotices.clear()
     this.scripts.clear()
+    this.addresses.clear()
     this.orderSeq = 0
     this.log.length = 0
     this.quotes.clear()

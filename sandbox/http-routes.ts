@@ -6,6 +6,7 @@ import { openText, sealText, verification } from './crypto'
 import * as fx from './fixtures'
 import { nameOfFunCode, replyFor } from './funcodes'
 import { isFail, routeCall, type Gateway, type Route, type RouteCall, type RouteResult } from './route'
+import { addressRoutes } from './routes-address'
 import { commonRoutes } from './routes-common'
 import { marketRoutes } from './routes-market'
 import { mineRoutes } from './routes-mine'
@@ -83,6 +84,7 @@ export function buildRoutes(): Route[] {
     ...newsRoutes(now),
     ...mineRoutes(),
     ...profileRoutes(),
+    ...addressRoutes(),
     ...registerRoutes(),
     ...orderRoutes(),
     ...reportRoutes(),

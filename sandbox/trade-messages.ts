@@ -5,6 +5,7 @@
 import type { Message } from './schema'
 import type { SandboxState, Session } from './core'
 import { nameOfFunCode, replyFor } from './funcodes'
+import { addressHandlers } from './routes-address'
 
 export type TradeVia = 'trade' | 'mq'
 
@@ -36,6 +37,8 @@ const BAD_LOGIN = { RetCode: 10001, RetDesc: '用户名或密码错误' }
 
 type Fields = Record<string, unknown>
 type Handler = (ctx: TradeContext, req: Message, notes: string[]) => { fields: Fields; bind?: Session }
+/** Answers of trade requests by request name; the handlers of an area are merged into the table here. */
+export type TradeHandlers = Record<string, Handler>
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
@@ -54,7 +57,8 @@ function nextOrderId(ctx: TradeContext): string | number {
   return ctx.via === 'trade' ? String((1n << 60n) + BigInt(n)) : 700000 + n
 }
 
-const handlers: Record<string, Handler> = {
+const handlers: TradeHandlers = {
+  ...addressHandlers(),
   LoginReq(ctx, req) {
     const { state } = ctx
     if (text(req.LoginID) !== String(state.user.loginId) || req.LoginPWD !== state.passwordHash) return { fields: BAD_LOGIN }
