@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { sendDelUserReceiveInfoReq, sendUserReceiveInfoReq, sendUserReceiveIsDefaultReq, type ReceiveAddressBody, type ReceiveAddressRecord, type RecordId } from '@/services'
 import { useLoginStore } from '@/stores/login'
+import { useSystemStore } from '@/stores/system'
 import { toLongId } from '@/utils/format'
 
 /** Whether the record is stored on the platform: its id is set and not 0. */
@@ -57,7 +58,7 @@ export function useAddressForm(record?: ReceiveAddressRecord) {
   const regionName = ref(regionNameOf(record))
 
   // A 64-bit id travels as a long integer on the binary channel.
-  const storedId = () => toLongId(formData.ReceiveInfoId)
+  const storedId = () => toLongId(formData.ReceiveInfoId, useSystemStore().getSystemInfo('tradeChannel'))
 
   /** Adds the address, or changes the stored one. */
   function addOrUpdate() {
