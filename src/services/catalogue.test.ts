@@ -86,6 +86,8 @@ const httpCases: HttpCase[] = [
   ['queryMarketRun', 'common', 'GET', '/Market/QueryMarketRun', { marketID: 17201 }],
   ['queryHistoryTikDatas', 'common', 'GET', '/Quote/QueryHistoryTikDatas', { goodsCode: 'AU', count: 10, startTime: 's', endTime: 'e' }],
   ['getMarketSections', 'common', 'GET', '/Market/GetMarketSections'],
+  ['queryTSData', 'common', 'GET', '/Quote/QueryTSData', { goodsCode: 'AU' }],
+  ['queryHistoryDatas', 'common', 'GET', '/Quote/QueryHistoryDatas', { cycleType: 11, goodsCode: 'AU', count: 1440, endTime: '2026-03-02 15:00:00' }],
   // statements
   ['queryReportBankAccountOutInLog', 'common', 'GET', '/Report/QueryReportBankAccountOutInLog', { pagesize: 20, reporttype: 1, tradedate: '20261228' }, { accountid: ACCOUNT_ID }],
   ['queryReportMonthTaaccount', 'common', 'GET', '/Report/QueryReportMonthTaaccount', { cycletime: '202612' }, { accountid: ACCOUNT_ID }],
@@ -197,7 +199,7 @@ describe('service catalogue', () => {
     const exported = Object.keys(catalogue).filter((key) => typeof catalogue[key] === 'function' && !key.startsWith('getCurrent'))
     const tabled = [...httpCases.map((c) => c[0]), ...messageCases.map((c) => c[0]), ...special]
     expect([...exported].sort()).toEqual([...tabled].sort())
-    expect(tabled).toHaveLength(98)
+    expect(tabled).toHaveLength(100)
   })
 
   it('sends each HTTP service to its gateway with its method, path, parameters and defaults', async () => {

@@ -1,5 +1,5 @@
 import { commonGet } from '@/services/define'
-import { isRecord, rows } from '@/utils/guards'
+import { isRecord, rows, rowsOf, type UnknownRecord } from '@/utils/guards'
 
 /** A row of the market-run query: one market's trading day. */
 export interface MarketRunRecord {
@@ -82,3 +82,101 @@ function readSections(data: unknown): MarketSection[] {
 
 /** The published market sections. */
 export const getMarketSections = commonGet<object, MarketSection[]>('/Market/GetMarketSections', { reply: readSections })
+
+/** One bar of a price series as the quote gateway sends it; prices in the goods' price unit. */
+export interface ChartBar {
+  /** Start of the bar, an ISO 8601 date-time. */
+  ts: string
+  o: number
+  h: number
+  l: number
+  c: number
+  /** Volume. */
+  tv: number
+  /** Turnover (amount). */
+  tt: number
+  /** Holding volume (open interest). */
+  hv: number
+  /** Settlement price; absent when the gateway sends none. */
+  s?: number
+  f: boolean
+}
+
+/** One step of the trading day; steps whose `runstep` is 2 are the trading sessions. */
+export interface RunStepRecord {
+  runstep: number
+  start: string
+  end: string
+}
+
+/** The minute series of the current trading day. */
+export interface TSDataRecord {
+  runSteps: RunStepRecord[]
+  /** The day's minute bars, oldest first. */
+  historyDatas: ChartBar[]
+  /** Previous settlement price, 0 when the gateway sends none. */
+  preSettle: number
+}
+
+export interface TSDataParams {
+  goodsCode: string
+}
+
+export interface HistoryDatasParams {
+  /** A cycle number (`CycleType`). */
+  cycleType: number
+  goodsCode: string
+  count: number
+  /** "YYYY-MM-DD HH:mm:ss" */
+  endTime: string
+}
+
+function numberOf(value: unknown): number | undefined {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(number) ? number : undefined
+}
+
+const isDateText = (value: unknown): value is string => typeof value === 'string' && !Number.isNaN(Date.parse(value))
+
+// A bar without a readable time cannot be placed on any axis, so it is left out; a missing or
+// unreadable number counts as 0, except the settlement, whose absence the charts show as none.
+function chartBar(row: UnknownRecord): ChartBar[] {
+  if (!isDateText(row.ts)) return []
+  const bar: ChartBar = {
+    ts: row.ts,
+    o: numberOf(row.o) ?? 0,
+    h: numberOf(row.h) ?? 0,
+    l: numberOf(row.l) ?? 0,
+    c: numberOf(row.c) ?? 0,
+    tv: numberOf(row.tv) ?? 0,
+    tt: numberOf(row.tt) ?? 0,
+    hv: numberOf(row.hv) ?? 0,
+    f: row.f === true,
+  }
+  const settle = numberOf(row.s)
+  if (settle !== undefined) bar.s = settle
+  return [bar]
+}
+
+function chartBarsOf(value: unknown): ChartBar[] {
+  return rowsOf<UnknownRecord>(value).flatMap(chartBar)
+}
+
+function runStepsOf(value: unknown): RunStepRecord[] {
+  return rowsOf<UnknownRecord>(value).flatMap((row) => {
+    const runstep = numberOf(row.runstep)
+    return runstep !== undefined && isDateText(row.start) && isDateText(row.end) ? [{ runstep, start: row.start, end: row.end }] : []
+  })
+}
+
+/** The minute series, or null when the reply holds no record to read it from. */
+function tsDataOf(value: unknown): TSDataRecord | null {
+  if (!isRecord(value)) return null
+  return { runSteps: runStepsOf(value.runSteps), historyDatas: chartBarsOf(value.historyDatas), preSettle: numberOf(value.preSettle) ?? 0 }
+}
+
+/** The day's sessions and minute bars of one goods. */
+export const queryTSData = commonGet<TSDataParams, TSDataRecord | null>('/Quote/QueryTSData', { reply: tsDataOf })
+
+/** Bars of one cycle up to `endTime`, newest first. */
+export const queryHistoryDatas = commonGet<HistoryDatasParams, ChartBar[]>('/Quote/QueryHistoryDatas', { reply: chartBarsOf })
