@@ -11,6 +11,7 @@ import type { Schema } from './schema'
 import { AddressBook, seedDemoAddresses } from './routes-address'
 import { Scripts } from './scripts'
 import { TickTape } from './ticks'
+import { ChartHistory } from './chart-history'
 
 export type TradeChannel = 'http' | 'ws'
 export type SocketKind = 'quote' | 'trade' | 'push'
@@ -102,6 +103,8 @@ export class SandboxState {
   readonly ticks = new TickTape()
   /** Receiving addresses per user, the demo trader's seeded. */
   readonly addresses: AddressBook
+  /** The price history of the chart queries: generated before the start, the pushed trades after. */
+  readonly charts = new ChartHistory()
   orderSeq = 0
   private logSeq = 0
   /** Own address, known once the server listens. */
@@ -133,6 +136,7 @@ export class SandboxState {
     this.log.length = 0
     this.quotes.clear()
     this.ticks.clear()
+    this.charts.reset()
     for (const g of goodsList) {
       const start = Math.round(g.presettle * 10 ** g.decimalplace)
       this.quotes.set(g.goodscode, { goods: g, last: start, highest: start, lowest: start, opened: start, totalvolume: 0, lastvolume: 0, turnover: 0 })

@@ -80,7 +80,7 @@ export function buildRoutes(): Route[] {
     ...commonRoutes(now),
     ...sessionRoutes(),
     ...marketRoutes(now),
-    ...quoteRoutes(),
+    ...quoteRoutes(now),
     ...newsRoutes(now),
     ...mineRoutes(),
     ...profileRoutes(),

@@ -64,7 +64,9 @@ export function pushQuotes(state: SandboxState, records: QuoteRecord[]): number 
   // The platform trades whether or not anyone listens; the tick history holds every trade.
   for (const record of records) {
     const q = state.quotes.get(String(record.goodscode))
-    if (q) state.ticks.record(q.goods, record)
+    if (!q) continue
+    state.ticks.record(q.goods, record)
+    state.charts.record(q.goods, record)
   }
   let reached = 0
   for (const conn of state.connsOf('quote')) {
