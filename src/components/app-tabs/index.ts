@@ -1,0 +1,4 @@
+import AppTabs from './AppTabs.vue'
+
+export { AppTabs }
+export default AppTabs
