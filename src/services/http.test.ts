@@ -13,6 +13,7 @@ const ACCESS = 'https://access.test'
 const OPEN_API = 'https://open.test/open'
 const COMM_SEARCH = 'https://reset.test'
 const UPDATE_LIST = 'https://common.test/api/android/versions.json'
+const UPLOAD = 'https://files.test/upload/'
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
 function serve(respond?: Responder) {
@@ -44,6 +45,7 @@ beforeEach(() => {
     openApiUrl: OPEN_API,
     commSearchUrl: COMM_SEARCH,
     androidUpdateUrl: UPDATE_LIST,
+    uploadUrl: UPLOAD,
   }
 })
 
@@ -198,6 +200,7 @@ describe('request headers', () => {
       [`${ACCESS}/Account/Login`, true],
       [`${OPEN_API}/onlineopen/userInfo/add3`, true],
       [`${COMM_SEARCH}/user/smsvcode`, true],
+      [UPLOAD, true],
       [UPDATE_LIST, false],
       [`${UPDATE_LIST}?v=1`, false],
       ['https://common.test/apix/User/LoginQuery', false],

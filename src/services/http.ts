@@ -55,8 +55,8 @@ export interface MqMessage {
   marketId?: number
 }
 
-/** Addresses of the platform's own services; only these receive the session headers. */
-const SESSION_ADDRESS_KEYS = ['goAccess', 'goCommonSearchUrl', 'openApiUrl', 'commSearchUrl'] as const
+/** Addresses of the platform's own services; only these receive the session headers (uploads are the user's). */
+const SESSION_ADDRESS_KEYS = ['goAccess', 'goCommonSearchUrl', 'openApiUrl', 'commSearchUrl', 'uploadUrl'] as const
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === ''

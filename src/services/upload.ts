@@ -5,18 +5,17 @@ import { isRecord, nonEmptyText } from '@/utils/guards'
 /** The text of an upload that did not store the file. */
 export const UPLOAD_FAILED = '上传失败'
 
-/** The stored path in the upload reply, when the reply names one. */
+/** The stored path of an accepted upload: `{ code: 0, data: { path } }`. */
 function storedPathOf(reply: unknown): string | undefined {
-  if (!isRecord(reply) || (reply.code !== 0 && reply.code !== 200)) return undefined
-  const data = reply.data
-  if (Array.isArray(data)) return nonEmptyText(isRecord(data[0]) ? data[0].filePath : data[0])
-  return nonEmptyText(isRecord(data) ? data.filePath : data)
+  if (!isRecord(reply) || reply.code !== 0 || !isRecord(reply.data)) return undefined
+  return nonEmptyText(reply.data.path)
 }
 
 /**
- * Sends one file to the configured upload address as the form part "file". Resolves with the
- * stored path, which `getFileUrl` turns back into an address; rejects with a display text, also
- * when the reply names no path, so that a caller never keeps a file that was not stored.
+ * Sends one file to the configured upload address as the form part "file", with the session
+ * headers (the platform keeps a file for the logged-in user). Resolves with the stored path, which
+ * `getFileUrl` turns back into an address; rejects with a display text, also when the reply names
+ * no path, so that a caller never keeps a file that was not stored.
  */
 export async function uploadFile(file: Blob, fileName = file instanceof File ? file.name : 'file'): Promise<string> {
   const address = ServiceConfig.getConfig('uploadUrl')
