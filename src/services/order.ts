@@ -1,7 +1,9 @@
 import type Long from 'long'
 import { v4 as uuidv4 } from 'uuid'
+import type { RecordId } from '@/services/address'
 import { commonGet, tradeMessage } from '@/services/define'
 import { getCurrentAccountId, getCurrentUserId } from '@/services/session-ids'
+import { rows } from '@/utils/guards'
 
 const byAccountID = () => ({ accountID: getCurrentAccountId() })
 
@@ -157,15 +159,83 @@ export interface OfflineDeliveryRspRecord extends TradeReplyRecord {
   ClientTicket?: string
 }
 
+/** Paging and trade modes of the order and deal queries; the current account is added as `accountID`. */
+export interface OrderQueryParams {
+  /** Comma list of trade modes ("50,16"). */
+  tradeMode?: string
+  page?: number
+  pagesize?: number
+  accountID?: number
+}
+
+/** The history queries: earlier trading days, optionally within a range of days. */
+export interface HistoryQueryParams extends OrderQueryParams {
+  pageflag?: number
+  /** First and last day, "YYYYMMDD"; absent for no bound. */
+  startDate?: string
+  endDate?: string
+}
+
+/** One order, a row of the current and history order queries. */
+export interface OrderDetailRecord {
+  goodsid?: number
+  goodscode?: string
+  goodsname?: string
+  marketid?: number
+  /** 64-bit: above 2^53 it arrives as decimal text and must travel on as such. */
+  orderid?: RecordId
+  /** A value of the server group `WRTradeOrderStatus`. */
+  orderstatus?: number
+  buyorsell?: number
+  /** A value of the server group `buildtype`. */
+  buildtype?: number
+  orderqty?: number | string
+  orderprice?: number | string
+  tradeqty?: number | string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  ordertime?: string
+}
+
+/** One deal, a row of the current and history deal queries. */
+export interface TradeDetailRecord {
+  goodsid?: number
+  goodscode?: string
+  goodsname?: string
+  marketid?: number
+  tradeid?: RecordId
+  orderid?: RecordId
+  buyorsell?: number
+  buildtype?: number
+  tradeprice?: number | string
+  tradeqty?: number | string
+  charge?: number | string
+  /** Profit or loss of the part of the deal that closed a position. */
+  closepl?: number | string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  tradetime?: string
+}
+
 export const queryHoldLB = commonGet('/WrTrade2/QueryHoldLB', { defaults: () => ({ accountid: getCurrentAccountId() }) })
-export const queryHisTradeDetail = commonGet('/Order/QueryHisTradeDetail', { defaults: byAccountID })
-export const queryHisTradeOrderDetail = commonGet('/Order/QueryHisTradeOrderDetail', { defaults: byAccountID })
-export const queryTradeDetail = commonGet('/Order/QueryTradeDetail', { defaults: byAccountID })
+export const queryHisTradeDetail = commonGet<HistoryQueryParams, TradeDetailRecord[]>('/Order/QueryHisTradeDetail', {
+  defaults: byAccountID,
+  reply: rows<TradeDetailRecord>(),
+})
+export const queryHisTradeOrderDetail = commonGet<HistoryQueryParams, OrderDetailRecord[]>('/Order/QueryHisTradeOrderDetail', {
+  defaults: byAccountID,
+  reply: rows<OrderDetailRecord>(),
+})
+export const queryTradeDetail = commonGet<OrderQueryParams, TradeDetailRecord[]>('/Order/QueryTradeDetail', {
+  defaults: byAccountID,
+  reply: rows<TradeDetailRecord>(),
+})
 /** Sends the account id as decimal text, unlike its sisters. */
 export const queryTradeHolderDetail = commonGet('/Order/QueryTradeHolderDetail', {
   defaults: () => ({ userid: getCurrentUserId(), accids: String(getCurrentAccountId()) }),
 })
-export const queryTradeOrderDetail = commonGet('/Order/QueryTradeOrderDetail', { defaults: byAccountID })
+export const queryTradeOrderDetail = commonGet<OrderQueryParams, OrderDetailRecord[]>('/Order/QueryTradeOrderDetail', {
+  defaults: byAccountID,
+  reply: rows<OrderDetailRecord>(),
+})
 export const queryTradePosition = commonGet('/Order/QueryTradePosition', { defaults: byAccountID })
 export const getMyOrders = commonGet('/narvi/GetMyOrders', { defaults: () => ({ userId: getCurrentUserId() }) })
 

@@ -37,7 +37,7 @@ export const screens = {
   'bank-wallet': placeholderScreen('出入金'),
   'bank-sign': placeholderScreen('签约账户管理'),
   'bank-capital': placeholderScreen('资金'),
-  'order-list': placeholderScreen('我的订单'),
+  'order-list': () => import('@/views/order/orders/OrdersScreen.vue'),
   'order-position': placeholderScreen('我的持仓'),
   'mine-address': () => import('@/views/account/address/AddressListScreen.vue'),
   'mine-invoice': placeholderScreen('发票信息'),

@@ -1,0 +1,5 @@
+import AppDateFilter from './AppDateFilter.vue'
+
+export { AppDateFilter }
+export default AppDateFilter
+export type AppDateFilterInstance = InstanceType<typeof AppDateFilter>

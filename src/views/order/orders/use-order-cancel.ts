@@ -1,0 +1,36 @@
+import { showToast } from 'vant'
+import type { OrderDetailRecord } from '@/services'
+import { useSystemStore } from '@/stores/system'
+import { showAlert, showFailure, submitting } from '@/utils/feedback'
+import { toLongId } from '@/utils/format'
+import { useCancelOrder } from '@/views/market/composables'
+
+/**
+ * The cancellation of an order row, from a list or a sheet: the confirmation, then
+ * `CancelOrderReq` with the row's market and goods in the header and its id as `OldOrderId`.
+ */
+export function useOrderCancel() {
+  const { formData, cancelSubmit } = useCancelOrder()
+
+  /** True once the platform accepted the cancellation; false when declined or refused (the refusal is shown). */
+  async function cancelOrder(row: OrderDetailRecord): Promise<boolean> {
+    try {
+      await showAlert({ message: '确认要撤销吗？', showCancelButton: true })
+    } catch {
+      return false
+    }
+    formData.Header = { MarketID: row.marketid ?? 0, GoodsID: row.goodsid ?? 0 }
+    // The id stays as received (decimal text above 2^53) until the channel's encoder takes it.
+    formData.OldOrderId = toLongId(row.orderid, useSystemStore().getSystemInfo('tradeChannel'))
+    try {
+      await submitting(() => cancelSubmit())
+    } catch (reason) {
+      showFailure(reason)
+      return false
+    }
+    showToast({ message: '撤销成功', type: 'success' })
+    return true
+  }
+
+  return { cancelOrder }
+}
