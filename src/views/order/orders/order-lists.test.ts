@@ -2,7 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Long from 'long'
 import type { Component } from 'vue'
 import type { Router } from 'vue-router'
-import { settle } from '@/core/screens/testing'
+import { ShellComponents } from '@/core/shell'
 import type { CancelOrderReqBody } from '@/services'
 import { CurrentOrderList, HistoryOrderList } from './index'
 import {
@@ -17,6 +17,7 @@ import {
   order,
   pageText,
   servePages,
+  settle,
   sheet,
   sheetGone,
   showPage,
@@ -46,7 +47,7 @@ let wrapper: VueWrapper | undefined
 let router: Router
 
 async function show(component: Component): Promise<void> {
-  ;({ wrapper, router } = await showPage(component))
+  ;({ wrapper, router } = await showPage(component, [ShellComponents]))
 }
 
 /** The open orders the server holds; a cancellation takes one out. */
@@ -333,7 +334,7 @@ describe('history order list', () => {
   })
 
   it('closes its open calendar first and itself on the next close, reporting no refresh', async () => {
-    const { wrapper: shown } = await showPage(HistoryOrderList)
+    const { wrapper: shown } = await showPage(HistoryOrderList, [ShellComponents])
     wrapper = shown
     const list = shown.findComponent(HistoryOrderList)
     document.querySelector<HTMLElement>(`${HISTORY} .app-date-filter__date`)?.click()

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { settle } from '@/core/screens/testing'
+import { ShellComponents } from '@/core/shell'
 import { CurrentTradeList, HistoryTradeList, OrdersScreen } from './index'
 import {
   asked,
@@ -13,6 +13,7 @@ import {
   order,
   pageText,
   servePages,
+  settle,
   sheet,
   sheetGone,
   showPage,
@@ -42,7 +43,7 @@ let wrapper: VueWrapper | undefined
 let router: Router
 
 async function show(component: Parameters<typeof showPage>[0]): Promise<void> {
-  ;({ wrapper, router } = await showPage(component))
+  ;({ wrapper, router } = await showPage(component, [ShellComponents]))
 }
 
 beforeEach(async () => {

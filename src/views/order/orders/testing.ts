@@ -1,10 +1,8 @@
 /** Fixtures of the order and deal screens' tests. Used only by tests. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, type Component, type Plugin } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { blankPage, settle } from '@/core/screens/testing'
-import { ShellComponents } from '@/core/shell'
 import type { OrderDetailRecord, TradeDetailRecord } from '@/services'
 import { useAccountStore } from '@/stores/account'
 import { useEnumStore } from '@/stores/enum'
@@ -92,14 +90,24 @@ export async function holdSession(channel: 'http' | 'ws'): Promise<void> {
   await enums.getAllEnumList()
 }
 
+/** Lets promise continuations, the kit's animation frames and short transitions run (real timers). */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 20))
+}
+
+const blankPage = (name: string) => defineComponent({ name: `Blank-${name}`, setup: () => () => h('div', { class: `page page--${name}` }, name) })
+
 export interface Shown {
   wrapper: VueWrapper
   router: Router
 }
 
-/** Mounts `component` as the page of the route "/orders", entered from "/" (so that leaving it can be tried). */
-export async function showPage(component: Component, props: Record<string, unknown> = {}): Promise<Shown> {
-  const page = defineComponent({ setup: () => () => h(component, props) })
+/**
+ * Mounts `component` as the page of the route "/orders", entered from "/" (so that leaving it can
+ * be tried), with `plugins` (the shell components) installed.
+ */
+export async function showPage(component: Component, plugins: Plugin[]): Promise<Shown> {
+  const page = defineComponent({ setup: () => () => h(component) })
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -110,7 +118,7 @@ export async function showPage(component: Component, props: Record<string, unkno
   })
   await router.push('/')
   await router.push('/orders')
-  const wrapper = mount(RouterView, { global: { plugins: [router, ShellComponents] }, attachTo: document.body })
+  const wrapper = mount(RouterView, { global: { plugins: [router, ...plugins] }, attachTo: document.body })
   await flushPromises()
   return { wrapper, router }
 }
