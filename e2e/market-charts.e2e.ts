@@ -123,6 +123,19 @@ async function drag(page: Page, from: [number, number], to: [number, number]): P
   await finger('touchEnd')
 }
 
+/** A pull down over the chart refreshes the page, and a push up over it scrolls the page. */
+async function pansGoToThePage(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0))
+  const box = await page.locator(chartElement).boundingBox()
+  assert.ok(box)
+  const x = box.x + box.width / 2
+  const refreshed = Number(await page.locator('.chart-page__refreshed').innerText())
+  await drag(page, [x, box.y + 60], [x + 3, box.y + 260])
+  await page.waitForFunction((count) => Number(document.querySelector('.chart-page__refreshed')?.textContent) === count + 1, refreshed)
+  await drag(page, [x, box.y + box.height - 40], [x + 3, box.y + 40])
+  await page.waitForFunction(() => window.scrollY > 50)
+}
+
 test('the minute chart draws the day on its session axis and a pushed quote moves its last bar', { timeout: 120000 }, async () => {
   const since = await control.mark()
   const { page, pageErrors } = await openChart()
@@ -135,11 +148,7 @@ test('the minute chart draws the day on its session axis and a pushed quote move
   await waitForDrawn(page, 2, 455.12)
   assert.match(await page.locator('.van-tab--active').innerText(), /分时/)
   await screenshotBothThemes(page, 'chart-minute')
-  // The page scrolls under a vertical pan that starts on the chart.
-  const box = await page.locator(chartElement).boundingBox()
-  assert.ok(box)
-  await drag(page, [box.x + box.width / 2, box.y + box.height - 40], [box.x + box.width / 2 + 3, box.y + 40])
-  await page.waitForFunction(() => window.scrollY > 50)
+  await pansGoToThePage(page)
   assert.deepEqual(pageErrors, [])
   await page.context().close()
 })
@@ -160,7 +169,7 @@ test('the daily chart draws the history and a pushed quote moves its last candle
   await page.context().close()
 })
 
-test('a minute period asks for its cycle; vertical pans scroll the page and horizontal ones pan the candles', { timeout: 120000 }, async () => {
+test('a minute period asks for its cycle; vertical pans go to the page and horizontal ones pan the candles', { timeout: 120000 }, async () => {
   const { page, pageErrors } = await openChart()
   const since = await control.mark()
   await page.locator('.app-quote-chart__period').click()
@@ -178,8 +187,7 @@ test('a minute period asks for its cycle; vertical pans scroll the page and hori
   await page.waitForFunction(([selector, before]) => Number(document.querySelector<HTMLElement>(selector)?.dataset.from) < before, [chartElement, from] as const)
   assert.equal(await page.evaluate(() => window.scrollY), 0, 'a horizontal pan leaves the page where it is')
 
-  await drag(page, [middle[0], middle[1] + 150], [middle[0] + 4, middle[1] - 50])
-  await page.waitForFunction(() => window.scrollY > 50)
+  await pansGoToThePage(page)
   assert.deepEqual(pageErrors, [])
   await page.context().close()
 })

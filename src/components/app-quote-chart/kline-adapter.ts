@@ -3,7 +3,7 @@
  * chart is drawn by our own canvas (see `timeline-canvas.ts`).
  */
 import { dispose, init, type Chart, type Crosshair, type DataLoaderGetBarsParams, type DeepPartial, type KLineData, type Nullable, type NeighborData, type Styles, type TooltipLegend } from 'klinecharts'
-import type { CandlestickSettings, ChartAdapter, ChartStyle, IndicatorName, QuoteChart, TimelineSettings, TitlePalette } from './chart-adapter'
+import type { CandlestickSettings, ChartAdapter, ChartPeriod, ChartStyle, IndicatorName, QuoteChart, TimelineSettings, TitlePalette } from './chart-adapter'
 import type { CandleRecords, TimelineUpdate } from './chart-records'
 import { isDayBasedPeriod, toKLineData, toPeriod } from './kline-data'
 import { CHART_DOWN, CHART_UP, TimelineCanvas, markDrawn } from './timeline-canvas'
@@ -191,7 +191,7 @@ class KlineQuoteChart implements QuoteChart {
     this.markCandles()
   }
 
-  setPeriod(period: Parameters<QuoteChart['setPeriod']>[0]): void {
+  setPeriod(period: ChartPeriod): void {
     this.live = undefined
     this.kline?.setPeriod(toPeriod(period))
   }
