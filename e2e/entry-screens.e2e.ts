@@ -83,10 +83,10 @@ function homeIndexTexts(page: Page) {
   }))
 }
 
-/** The demo user's sections: six entries; the first three become tabs, the rest home-index entries. */
+/** The demo user's sections: nine entries; the first three become tabs, the rest home-index entries. */
 const LOGGED_IN_TABS = ['首页', '订单交易', '挂牌点价', '现货仓单', '我的']
 const LOGGED_OUT_TABS = ['首页', '交易', '我的']
-const ENTRIES = ['掉期交易', '转让交易', '预售交易']
+const ENTRIES = ['掉期交易', '转让交易', '预售交易', '挂牌交易', '认购', '参考报价']
 
 async function waitForTabs(page: Page, labels: string[]): Promise<void> {
   await page

@@ -4,9 +4,10 @@ import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { acceptStatement, channelSuite, login, waitForCellText, waitForRoute, withApp } from './support/app'
 
-// The demo trader holds no reference market, so the goods list the app loads gets reference goods
-// added on its way, and the screen is opened as a page with a title of its own. The goods reply
-// is held until the page stands: goods that load after the page was made must move as well.
+// The demo trader's reference market holds one reference goods (REF01, pushes only); the goods list
+// the app loads gets more of them added on its way, so that the table is taller than the screen,
+// and the screen is opened as a page with a title of its own. The goods reply is held until the
+// page stands: goods that load after the page was made must move as well.
 const suite = channelSuite(['http'])
 const ARTIFACTS = 'e2e/artifacts'
 const REFERENCE = { goodsid: 9901, goodscode: 'REF01', goodsname: '参考白银', marketid: 99201, trademode: 99, decimalplace: 2 }
@@ -19,7 +20,7 @@ function addReferenceGoods(held: Promise<void>): (page: Page) => Promise<void> {
       const response = await route.fetch()
       const reply = (await response.json()) as { data?: Record<string, unknown>[] }
       const model = reply.data?.[0] ?? {}
-      const added = [REFERENCE, ...MORE].map((goods) => ({ ...model, ...goods, goodsgroupid: 992011 }))
+      const added = MORE.map((goods) => ({ ...model, ...goods, goodsgroupid: 992011 }))
       await held
       await route.fulfill({ response, json: { ...reply, data: [...(reply.data ?? []), ...added] } })
     })

@@ -2,15 +2,23 @@
  * Control and inspection for tests, in process (the object) and over HTTP under "/__sandbox/".
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { Faults, LogChannel, LogEntry, SandboxState, SocketKind } from './core'
+import type { Faults, Fixture, LogChannel, LogEntry, SandboxState, SocketKind } from './core'
+import { GOODS_SETS, USER_KEYS, type UserKey } from './fixtures'
+import { OPEN_STATUSES } from './ledger'
+import { dealRow, orderRow, positionRows } from './routes-order'
 import type { QuoteRecord } from './frames'
+import { writeExactJson } from './json'
 import { checkRule, type ActiveScript, type ScriptRule, type Scripts } from './scripts'
 import { pushQuotes, quoteRecord, walk } from './quote-ws'
 import { sendPush, type PushRequest } from './trade-ws'
 
 export interface SandboxControl {
-  /** Ends every session, clears faults, log and read marks, restores prices and the demo password. */
+  /** Back to the start of the sandbox's fixture: no sessions, faults, scripts or log; fresh prices, ledger and passwords. */
   reset(): void
+  /** Resets into another fixture: its default user and its goods ("standard", or "many": 200 goods). */
+  fixture(fixture: Partial<Fixture>): Fixture
+  /** The ledger as one user's screens would show it: account row, positions, today's orders and deals. */
+  ledger(user?: UserKey): LedgerView
   /** Makes every token issued so far invalid; returns how many were live. */
   expireToken(): number
   /** The next `count` configuration fetches fail with status 503. */
@@ -40,9 +48,24 @@ export interface SandboxControl {
   clearLog(): void
 }
 
+export interface LedgerView {
+  account: Record<string, unknown> | undefined
+  positions: Record<string, unknown>[]
+  orders: Record<string, unknown>[]
+  deals: Record<string, unknown>[]
+  /** The user's warehouse receipts. */
+  receipts: Record<string, unknown>[]
+  /** Every open listing of every user: the goods halls and the spot receipt halls (`wrfactortypeid` set). */
+  halls: Record<string, unknown>[]
+}
+
 export interface SandboxStateView {
   tradeChannel: 'http' | 'ws'
+  /** The fixture and its default user's login name. */
+  fixture: Fixture
   userName: string
+  /** The users that can log in (all with the demo password). */
+  users: { key: string; userName: string; mobile: string; hasauth: number; signstatus?: number }[]
   liveSessions: number
   sockets: Record<SocketKind, number>
   subscriptions: string[][]
@@ -63,6 +86,29 @@ const count = (v: unknown, name: string): number => {
 export function createControl(state: SandboxState): SandboxControl {
   return {
     reset: () => state.reset(),
+    fixture(f) {
+      const next = { ...state.startFixture, ...f }
+      if (!USER_KEYS.includes(next.user)) throw new Error(`user must be one of ${USER_KEYS.join(', ')}`)
+      if (!GOODS_SETS.includes(next.goods)) throw new Error(`goods must be one of ${GOODS_SETS.join(', ')}`)
+      state.reset(next)
+      return { ...state.fixture }
+    },
+    ledger(key) {
+      const trader = [...state.traders.values()].find((t) => t.user.key === (key ?? state.fixture.user))
+      if (!trader) throw new Error(`user must be one of ${USER_KEYS.join(', ')}`)
+      const accountid = trader.user.accountId
+      const today = state.ledger.today()
+      return {
+        account: state.ledger.accountRow(accountid),
+        positions: positionRows(state, accountid),
+        orders: state.ledger.orders.filter((o) => o.accountid === accountid && o.ordertime.startsWith(today)).map((o) => orderRow(state, o)),
+        deals: state.ledger.deals.filter((d) => d.accountid === accountid && d.tradetime.startsWith(today)).map((d) => dealRow(state, d)),
+        receipts: state.ledger.receiptsOf(accountid).map((r) => ({ ...r })),
+        halls: state.ledger.orders
+          .filter((o) => OPEN_STATUSES.includes(o.orderstatus))
+          .map((o) => ({ ...orderRow(state, o), orderqty: state.ledger.rest(o), userid: o.userid, ...(o.wr ? { wrfactortypeid: o.wr.wrfactortypeid, performancetemplateid: o.wr.performancetemplateid } : {}) })),
+      }
+    },
     expireToken: () => state.expireTokens(),
     failConfigFetches(n) {
       state.cfgFailures = count(n, 'count')
@@ -100,7 +146,11 @@ export function createControl(state: SandboxState): SandboxControl {
     },
     state: () => ({
       tradeChannel: state.tradeChannel,
+      fixture: { ...state.fixture },
       userName: state.user.userName,
+      users: [...state.traders.values()]
+        .filter((t) => t.user.key !== 'counterparty')
+        .map((t) => ({ key: t.user.key, userName: t.user.userName, mobile: t.user.mobile, hasauth: t.hasauth, signstatus: t.signstatus })),
       liveSessions: [...state.sessions.values()].filter((s) => !s.expired).length,
       sockets: Object.fromEntries(SOCKETS.map((k) => [k, state.connsOf(k).length])) as Record<SocketKind, number>,
       subscriptions: state.connsOf('quote').map((c) => [...c.subscribed]),
@@ -116,7 +166,7 @@ export function createControl(state: SandboxState): SandboxControl {
 }
 
 function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(JSON.stringify(body))
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(writeExactJson(body))
 }
 
 /** The HTTP face of the control object: POST commands with JSON bodies, GET for the log and state. */
@@ -130,11 +180,17 @@ export function createControlHandler(state: SandboxState, control: SandboxContro
         return json(res, 200, control.log({ channel: (q.get('channel') as LogChannel | null) ?? undefined, since: Number(q.get('since') ?? 0) }))
       }
       if (req.method === 'GET' && command === 'state') return json(res, 200, control.state())
+      if (req.method === 'GET' && command === 'ledger') {
+        const user = new URL(req.url ?? '/', 'http://sandbox').searchParams.get('user') ?? undefined
+        return json(res, 200, control.ledger(user as UserKey | undefined))
+      }
       if (!post) return json(res, 405, { error: `${req.method} /__sandbox/${command} is not a command` })
       switch (command) {
         case 'reset':
           control.reset()
           return json(res, 200, { ok: true })
+        case 'fixture':
+          return json(res, 200, control.fixture(b as Partial<Fixture>))
         case 'expire-token':
           return json(res, 200, { expired: control.expireToken() })
         case 'fail-cfg':

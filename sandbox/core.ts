@@ -1,17 +1,20 @@
 /**
- * The sandbox's mutable state: sessions, fault switches, quote prices, open sockets and the log
- * of everything received with the result of its checks.
+ * The sandbox's mutable state: the chosen fixture, the traders and their ledger, sessions, fault
+ * switches, quote prices, open sockets and the log of everything received with the result of its
+ * checks.
  */
 import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import { sha256Hex } from './crypto'
 import type { SandboxSettings } from './env'
-import { demoUser, goodsList, type DemoUser, type Goods } from './fixtures'
+import { counterpartyUser, fixtureUsers, goodsOf, type Goods, type GoodsSet, type SandboxUser, type UserKey } from './fixtures'
+import { Ledger, type Quote } from './ledger'
 import type { Schema } from './schema'
 import { AddressBook, seedDemoAddresses } from './routes-address'
 import { Scripts } from './scripts'
 import { TickTape } from './ticks'
 import { ChartHistory } from './chart-history'
+import { Uploads } from './uploads'
 
 export type TradeChannel = 'http' | 'ws'
 export type SocketKind = 'quote' | 'trade' | 'push'
@@ -46,6 +49,29 @@ export interface Session {
   loginId: number
   userId: number
   expired: boolean
+}
+
+/** What a sandbox starts with: the default user (named by the state, printed by `npm start`) and the goods. */
+export interface Fixture {
+  /** @default "demo" */
+  user: UserKey
+  /** "many": 200 goods, for benchmarks. @default "standard" */
+  goods: GoodsSet
+}
+
+export const defaultFixture = (): Fixture => ({ user: 'demo', goods: 'standard' })
+
+/** A user's standing on the platform beyond the ledger; changed by the services, back to the fixture on reset. */
+export interface Trader {
+  user: SandboxUser
+  /** SHA-256 of the login id followed by the password, as the login messages carry it. */
+  passwordHash: string
+  /** `hasauth`: 0 uncertified, 1 certified, 2 submitted, 3 refused. */
+  hasauth: number
+  /** `signstatus` of the bank sign record (4 signed); undefined without a record. */
+  signstatus?: number
+  /** What the profile services saved. */
+  contacts: { headurl: string; wechat: string; email: string }
 }
 
 /** Live quote of one goods, prices as integers scaled by the goods' decimals. */
@@ -87,8 +113,13 @@ export function masked(value: unknown): unknown {
 const noFaults = (): Faults => ({ dropReplies: 0, wrongFunCode: 0, ignoreHeartbeats: false })
 
 export class SandboxState {
-  readonly user: DemoUser
-  passwordHash = ''
+  fixture: Fixture
+  /** Every user that can log in, by user id, and the counterparty of the halls. */
+  readonly traders = new Map<number, Trader>()
+  goods: Goods[] = []
+  goodsById = new Map<number, Goods>()
+  goodsByCode = new Map<string, Goods>()
+  ledger!: Ledger
   sessions = new Map<string, Session>()
   cfgFailures = 0
   faults: Record<SocketKind, Faults> = { quote: noFaults(), trade: noFaults(), push: noFaults() }
@@ -99,13 +130,14 @@ export class SandboxState {
   readonly readNotices = new Set<number>()
   /** Scripted replies of the control API. */
   readonly scripts = new Scripts()
+  /** Pictures received at the upload address. */
+  readonly uploads = new Uploads()
   /** The trades pushed so far, for the tick history. */
   readonly ticks = new TickTape()
   /** Receiving addresses per user, the demo trader's seeded. */
-  readonly addresses: AddressBook
+  readonly addresses = new AddressBook((book) => seedDemoAddresses(book, fixtureUsers()[0]))
   /** The price history of the chart queries: generated before the start, the pushed trades after. */
   readonly charts = new ChartHistory()
-  orderSeq = 0
   private logSeq = 0
   /** Own address, known once the server listens. */
   origin = ''
@@ -115,37 +147,89 @@ export class SandboxState {
     readonly schema: Schema,
     readonly tradeChannel: TradeChannel,
     private readonly initialQuoteIntervalMs: number,
+    readonly startFixture: Fixture = defaultFixture(),
   ) {
-    this.user = demoUser()
-    this.addresses = new AddressBook((book) => seedDemoAddresses(book, this.user))
+    this.fixture = { ...startFixture }
     this.quoteIntervalMs = initialQuoteIntervalMs
     this.reset()
   }
 
-  /** Back to the start: no sessions, no faults, fresh prices, empty log. Open sockets stay open. */
-  reset(): void {
-    this.passwordHash = sha256Hex(String(this.user.loginId) + this.user.password)
+  /** The fixture's default user: the one named in the state view and before a login. */
+  get user(): SandboxUser {
+    return [...this.traders.values()].find((t) => t.user.key === this.fixture.user)?.user ?? fixtureUsers()[0]
+  }
+
+  /**
+   * Back to the start of a fixture (the one the sandbox started with unless given): no sessions,
+   * no faults or scripts, fresh prices and ledger, empty log. Open sockets stay open.
+   */
+  reset(fixture: Fixture = this.startFixture): void {
+    this.fixture = { ...fixture }
+    this.traders.clear()
+    for (const user of [...fixtureUsers(), counterpartyUser()]) {
+      this.traders.set(user.userId, {
+        user,
+        passwordHash: user.password ? sha256Hex(String(user.loginId) + user.password) : randomBytes(32).toString('hex'),
+        hasauth: user.hasauth,
+        signstatus: user.signstatus,
+        contacts: { headurl: '', wechat: '', email: '' },
+      })
+    }
+    this.goods = goodsOf(this.fixture.goods)
+    this.goodsById = new Map(this.goods.map((g) => [g.goodsid, g]))
+    this.goodsByCode = new Map(this.goods.map((g) => [g.goodscode, g]))
     this.sessions.clear()
     this.cfgFailures = 0
     this.faults = { quote: noFaults(), trade: noFaults(), push: noFaults() }
     this.quoteIntervalMs = this.initialQuoteIntervalMs
     this.readNotices.clear()
     this.scripts.clear()
+    this.uploads.clear()
     this.addresses.clear()
-    this.orderSeq = 0
     this.log.length = 0
     this.quotes.clear()
     this.ticks.clear()
     this.charts.reset()
-    for (const g of goodsList) {
+    for (const g of this.goods) {
       const start = Math.round(g.presettle * 10 ** g.decimalplace)
       this.quotes.set(g.goodscode, { goods: g, last: start, highest: start, lowest: start, opened: start, totalvolume: 0, lastvolume: 0, turnover: 0 })
     }
+    this.ledger = new Ledger({ goods: this.goods, users: [...this.traders.values()].map((t) => t.user), quoteOf: (g) => this.quoteOf(g) })
     for (const c of this.conns) c.token = undefined
   }
 
-  newSession(): Session {
-    const session: Session = { token: randomBytes(16).toString('hex'), loginId: this.user.loginId, userId: this.user.userId, expired: false }
+  /** The live bid, ask and limits of a goods in price units; none for a reference goods. */
+  quoteOf(g: Goods): Quote | undefined {
+    const q = this.quotes.get(g.goodscode)
+    if (!q || g.reference) return undefined
+    const scale = 10 ** g.decimalplace
+    const presettle = Math.round(g.presettle * scale)
+    return {
+      last: q.last / scale,
+      bid: (q.last - g.quoteminunit) / scale,
+      ask: (q.last + g.quoteminunit) / scale,
+      limitup: Math.round(presettle * 1.1) / scale,
+      limitdown: Math.round(presettle * 0.9) / scale,
+    }
+  }
+
+  /** The trader that logs in with a user name or mobile number; the counterparty never does. */
+  traderByName(name: unknown): Trader | undefined {
+    if (typeof name !== 'string' || name === '') return undefined
+    return [...this.traders.values()].find((t) => t.user.key !== 'counterparty' && (t.user.userName === name || t.user.mobile === name))
+  }
+
+  traderByLoginId(loginId: unknown): Trader | undefined {
+    return [...this.traders.values()].find((t) => t.user.key !== 'counterparty' && String(t.user.loginId) === String(loginId))
+  }
+
+  /** The trader of a session; the fixture's default user without one. */
+  traderOf(session: Session | undefined): Trader {
+    return (session && this.traders.get(session.userId)) ?? (this.traders.get(this.user.userId) as Trader)
+  }
+
+  newSession(trader: Trader = this.traderOf(undefined)): Session {
+    const session: Session = { token: randomBytes(16).toString('hex'), loginId: trader.user.loginId, userId: trader.user.userId, expired: false }
     this.sessions.set(session.token, session)
     return session
   }

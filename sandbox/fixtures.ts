@@ -1,9 +1,15 @@
 /**
- * The sandbox's data: one demo trader with a funded account, markets of several trade modes and
- * a handful of goods with different price decimals. Rows carry the server's field names.
+ * The sandbox's data: the fixture users with funded accounts, markets of every trade mode the
+ * screens serve, their goods with different price decimals, and what the demo trader holds at the
+ * start of a day. Rows carry the server's field names.
  */
 
+/** The fixture users: the demo trader, one without real-name certification, one without a signed bank account. */
+export type UserKey = 'demo' | 'nocert' | 'nobank'
+export const USER_KEYS: readonly UserKey[] = ['demo', 'nocert', 'nobank']
+
 export interface SandboxUser {
+  key: UserKey | 'counterparty'
   userName: string
   mobile: string
   password: string
@@ -12,23 +18,49 @@ export interface SandboxUser {
   memberUserId: number
   accountId: number
   customerName: string
+  /** `hasauth` of the user account: 0 uncertified, 1 certified, 2 submitted, 3 refused. */
+  hasauth: number
+  /** `signstatus` of the bank sign record (4 signed), or none without a record. */
+  signstatus?: number
 }
 
 /** Kept for the callers that name the demo trader's type. */
 export type DemoUser = SandboxUser
 
+const password = () => process.env.SANDBOX_DEMO_PASSWORD || 'demo1234'
+
 /** The demo password can be changed with SANDBOX_DEMO_PASSWORD; it guards nothing real. */
-export function demoUser(password = process.env.SANDBOX_DEMO_PASSWORD || 'demo1234'): SandboxUser {
+export function demoUser(pwd = password()): SandboxUser {
   return {
+    key: 'demo',
     userName: 'demo',
     mobile: '13800000001',
-    password,
+    password: pwd,
     loginId: 800001,
     userId: 3001,
     memberUserId: 1001,
     accountId: 80000101,
     customerName: '演示交易商',
+    hasauth: 1,
+    signstatus: 4,
   }
+}
+
+/** Every fixture user that can log in, the demo trader first; all share the demo password. */
+export function fixtureUsers(pwd = password()): SandboxUser[] {
+  return [
+    demoUser(pwd),
+    { key: 'nocert', userName: 'nocert', mobile: '13800000002', password: pwd, loginId: 800002, userId: 3002, memberUserId: 1001, accountId: 80000201, customerName: '未认证交易商', hasauth: 0 },
+    { key: 'nobank', userName: 'nobank', mobile: '13800000003', password: pwd, loginId: 800003, userId: 3003, memberUserId: 1001, accountId: 80000301, customerName: '未签约交易商', hasauth: 1, signstatus: 1 },
+  ]
+}
+
+/**
+ * The other side of the halls: a member who lists goods and receipts. It cannot log in (its
+ * password is random) but trades, holds and is paid like any user.
+ */
+export function counterpartyUser(): SandboxUser {
+  return { key: 'counterparty', userName: 'lister', mobile: '13900000000', password: '', loginId: 800900, userId: 3900, memberUserId: 1001, accountId: 80090001, customerName: '挂牌商', hasauth: 1, signstatus: 4 }
 }
 
 export interface Market {
@@ -39,14 +71,30 @@ export interface Market {
 
 const market = (marketid: number, trademode: number, marketname: string): Market => ({ marketid, trademode, marketname })
 
-/** The demo user's markets; 51101 (ballots) exists on the platform but not for this user. */
+/** Market ids by what they trade. */
+export const MARKET = {
+  order: 50101,
+  pricing: 10101,
+  spot: 17201,
+  swap: 46101,
+  transfer: 49201,
+  presale: 48101,
+  receiptListing: 16201,
+  ballot: 51101,
+  reference: 99201,
+} as const
+
+/** The users' markets: every trade mode the screens serve. 49901 is published but no user's. */
 export const markets: Market[] = [
-  market(50101, 50, '订单交易'),
-  market(10101, 10, '挂牌点价'),
-  market(17201, 17, '现货仓单'),
-  market(46101, 46, '掉期交易'),
-  market(49201, 49, '转让交易'),
-  market(48101, 48, '预售交易'),
+  market(MARKET.order, 50, '订单交易'),
+  market(MARKET.pricing, 10, '挂牌点价'),
+  market(MARKET.spot, 17, '现货仓单'),
+  market(MARKET.swap, 46, '掉期交易'),
+  market(MARKET.transfer, 49, '转让交易'),
+  market(MARKET.presale, 48, '预售交易'),
+  market(MARKET.receiptListing, 16, '挂牌交易'),
+  market(MARKET.ballot, 51, '认购'),
+  market(MARKET.reference, 99, '参考报价'),
 ]
 
 export const marketSections = [
@@ -57,11 +105,13 @@ export const marketSections = [
       { marketids: '10101', trademode: 10, displayname: '挂牌点价' },
       { marketids: '17201', trademode: 17, displayname: '现货仓单' },
       { marketids: '46101', trademode: 46, displayname: '掉期交易' },
-      { marketids: '49201,51101', trademode: 49, displayname: '转让交易' },
+      { marketids: '49201,49901', trademode: 49, displayname: '转让交易' },
       { marketids: '48101', trademode: 48, displayname: '预售交易' },
+      { marketids: '16201', trademode: 16, displayname: '挂牌交易' },
     ],
   },
   { sectionname: '认购', marketsectionconfignews: [{ marketids: '51101', trademode: 51, displayname: '认购' }] },
+  { sectionname: '参考报价', marketsectionconfignews: [{ marketids: '99201', trademode: 99, displayname: '参考报价' }] },
 ]
 
 export interface Goods {
@@ -75,22 +125,76 @@ export interface Goods {
   quoteminunit: number
   /** Previous settlement price in price units; the day quote and the random walk start here. */
   presettle: number
+  /** Unit name of the goods. */
+  goodunit: string
+  /** Smallest deliverable quantity of contracts (delivery markets). */
+  mindeliverylot: number
+  /** Bounds of a floating swap listing's spread. */
+  minspread: number
+  maxspread: number
+  /** The user who provides the goods (presale and transfer goods), 0 for none. */
+  provideruserid: number
+  /** A reference goods has no trading day: no day quote, only pushes. */
+  reference: boolean
 }
 
-function goods(goodsid: number, goodscode: string, goodsname: string, marketid: number, decimalplace: number, presettle: number, agreeunit = 1): Goods {
+type GoodsExtra = Partial<Pick<Goods, 'goodunit' | 'mindeliverylot' | 'minspread' | 'maxspread' | 'provideruserid' | 'reference' | 'quoteminunit'>>
+
+export function goods(goodsid: number, goodscode: string, goodsname: string, marketid: number, decimalplace: number, presettle: number, agreeunit = 1, extra: GoodsExtra = {}): Goods {
   const m = markets.find((x) => x.marketid === marketid)
-  return { goodsid, goodscode, goodsname, marketid, trademode: m?.trademode ?? 0, decimalplace, agreeunit, quoteminunit: 1, presettle }
+  return {
+    goodsid,
+    goodscode,
+    goodsname,
+    marketid,
+    trademode: m?.trademode ?? 0,
+    decimalplace,
+    agreeunit,
+    quoteminunit: 1,
+    presettle,
+    goodunit: '吨',
+    mindeliverylot: 1,
+    minspread: 0,
+    maxspread: 0,
+    provideruserid: 0,
+    reference: false,
+    ...extra,
+  }
 }
 
-export const goodsList: Goods[] = [
-  goods(1001, 'AG01', '白银订单', 50101, 0, 5630, 15),
-  goods(1002, 'AU01', '黄金订单', 50101, 2, 452.36, 1000),
-  goods(1003, 'CU01', '电解铜', 10101, 0, 68950, 5),
-  goods(1004, 'TEA01', '普洱茶', 17201, 2, 128.5),
-  goods(1005, 'SW01', '掉期白糖', 46101, 3, 6.125, 10),
-  goods(1006, 'ZR01', '红木转让', 49201, 1, 880.5),
-  goods(1007, 'HID01', '停售商品', 50101, 2, 10),
-]
+/** The goods of the standard fixture, one or more per market. */
+export function standardGoods(): Goods[] {
+  return [
+    goods(1001, 'AG01', '白银订单', MARKET.order, 0, 5630, 15, { goodunit: '千克' }),
+    goods(1002, 'AU01', '黄金订单', MARKET.order, 2, 452.36, 1000, { goodunit: '克' }),
+    goods(1003, 'CU01', '电解铜', MARKET.pricing, 0, 68950, 5),
+    goods(1004, 'TEA01', '普洱茶', MARKET.spot, 2, 128.5, 1, { goodunit: '饼' }),
+    goods(1005, 'SW01', '掉期白糖', MARKET.swap, 3, 6.125, 10, { minspread: -0.5, maxspread: 0.5 }),
+    goods(1006, 'ZR01', '红木转让', MARKET.transfer, 1, 880.5, 1, { goodunit: '件', provideruserid: 3900 }),
+    goods(1007, 'HID01', '停售商品', MARKET.order, 2, 10),
+    goods(1008, 'YS01', '预售茶具', MARKET.presale, 2, 300, 1, { goodunit: '套', provideruserid: 3900 }),
+    goods(1009, 'RG01', '认购白酒', MARKET.ballot, 2, 199, 1, { goodunit: '瓶', provideruserid: 3900 }),
+    goods(1010, 'JS01', '交收大豆', MARKET.receiptListing, 0, 4200, 10, { mindeliverylot: 1 }),
+    goods(9901, 'REF01', '参考白银', MARKET.reference, 2, 450, 1, { reference: true, goodunit: '千克' }),
+  ]
+}
+
+/** The "many goods" fixture: the standard goods and order-market goods up to 200 in all, for benchmarks. */
+export function manyGoods(total = 200): Goods[] {
+  const list = standardGoods()
+  for (let i = 1; list.length < total; i++) {
+    const code = `M${String(i).padStart(3, '0')}`
+    list.push(goods(5000 + i, code, `批量商品${i}`, MARKET.order, i % 3, 100 + (i % 50) * 7.5, 10))
+  }
+  return list
+}
+
+/** The standard goods, for callers that read the fixture without a sandbox. */
+export const goodsList: readonly Goods[] = standardGoods()
+
+export type GoodsSet = 'standard' | 'many'
+export const GOODS_SETS: readonly GoodsSet[] = ['standard', 'many']
+export const goodsOf = (set: GoodsSet): Goods[] => (set === 'many' ? manyGoods() : standardGoods())
 
 /** Goods row of `/Oskel/GetOskelGoods`. */
 export function goodsRow(g: Goods): Record<string, unknown> {
@@ -106,12 +210,13 @@ export function goodsRow(g: Goods): Record<string, unknown> {
     decimalplace: g.decimalplace,
     quoteminunit: g.quoteminunit,
     quotegear: 5,
-    maxspread: 0,
-    minspread: 0,
+    maxspread: g.maxspread,
+    minspread: g.minspread,
     goodsorder: g.goodsid,
     tradeproperty: 1,
     provideraccountid: 0,
-    provideruserid: 0,
+    provideruserid: g.provideruserid,
+    goodunit: g.goodunit,
     goodstradetype: 1,
     goodsstatus: 3,
   }
@@ -128,7 +233,12 @@ export function marginOf(g: Goods): { MarginAlgorithm: number; MarketMarginValue
   return g.marketid === 50101 ? { MarginAlgorithm: 1, MarketMarginValue: 0.1 } : { MarginAlgorithm: 2, MarketMarginValue: 100 }
 }
 
-const round = (value: number, decimals: number): number => Number(value.toFixed(decimals))
+export const round = (value: number, decimals: number): number => Number(value.toFixed(decimals))
+
+/** How a listing market's contracts turn into goods units at delivery: the step is agreeunit × mindeliveryqty × rratio2 / rratio1. */
+export function deliveryRelation(g: Goods): { goodsid: number; mindeliveryqty: number; rratio1: number; rratio2: number; enumdicname: string } {
+  return { goodsid: g.goodsid, mindeliveryqty: g.mindeliverylot, rratio1: 1, rratio2: 1, enumdicname: g.goodunit }
+}
 
 /** Day quote row in price units (the form `/Quote/QueryQuoteDay` delivers). */
 export function dayQuote(g: Goods, lastScaled: number, now: Date): Record<string, unknown> {
@@ -170,63 +280,13 @@ export function userData(u: SandboxUser): Record<string, unknown> {
       { paramcode: '132', paramvalue: '1' },
       { paramcode: '307', paramvalue: '0' },
     ],
-    userAccount: { accountname: u.customerName, usertype: 2, hasauth: 1, memberuserid: u.memberUserId, userid: u.userId },
+    userAccount: { accountname: u.customerName, usertype: 2, hasauth: u.hasauth, memberuserid: u.memberUserId, userid: u.userId },
     userInfo: { customername: u.customerName, headurl: '', userid: u.userId, nickname: u.userName },
     username: u.userName,
   }
 }
 
-export function accountRow(u: SandboxUser): Record<string, unknown> {
-  return {
-    accountid: u.accountId,
-    userid: u.userId,
-    currency: 'RMB',
-    balance: 500000,
-    currentbalance: 512345.67,
-    inamount: 20000,
-    outamount: 7654.33,
-    usedmargin: 43210.5,
-    freezemargin: 1200,
-    otherfreezemargin: 0,
-    freezecharge: 12.5,
-    outamountfreeze: 0,
-    mortgagecredit: 0,
-    tradestatus: 1,
-  }
-}
-
 export const riskRatios = { notemarginriskratio: 0.5, addmarginriskratio: 0.8, cutriskratio: 1 }
-
-export function positions(u: SandboxUser): Record<string, unknown>[] {
-  const row = (g: Goods, buyorsell: number, qty: number, price: number) => ({
-    accountid: u.accountId,
-    goodsid: g.goodsid,
-    goodscode: g.goodscode,
-    goodsname: g.goodsname,
-    marketid: g.marketid,
-    refgoodscode: '',
-    trademode: g.trademode,
-    tradeproperty: 1,
-    buyorsell,
-    curpositionqty: qty,
-    frozenqty: 0,
-    enableqty: qty,
-    curholderamount: round(qty * price * g.agreeunit, 2),
-    agreeunit: g.agreeunit,
-  })
-  return [row(goodsList[0], 0, 3, 5600), row(goodsList[1], 1, 2, 455.1)]
-}
-
-export function myOrders(): Record<string, unknown>[] {
-  const g = goodsList[5]
-  return [
-    {
-      goodsCode: g.goodscode,
-      agreeUnit: g.agreeunit,
-      tHDetailEx: { goodsID: g.goodsid, buyOrSell: 0, holderQty: 4, freezeQty: 0, holderAmount: 3500, payedDeposit: 700, restockDeposit: 0, callAteFee: 0 },
-    },
-  ]
-}
 
 export function notices(now: Date): Record<string, unknown>[] {
   const day = now.toISOString().slice(0, 10)

@@ -4,6 +4,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import type { SandboxState } from './core'
 import { openText, sealText, verification } from './crypto'
 import * as fx from './fixtures'
+import { parseExactJson, writeExactJson } from './json'
 import { nameOfFunCode, replyFor } from './funcodes'
 import { isFail, routeCall, type Gateway, type Route, type RouteCall, type RouteResult } from './route'
 import { addressRoutes } from './routes-address'
@@ -16,11 +17,13 @@ import { answerResetApi, RESET_PREFIX } from './routes-password'
 import { profileRoutes } from './routes-profile'
 import { quoteRoutes } from './routes-quote'
 import { answerOpenApi, OPEN_PREFIX, registerRoutes } from './routes-register'
+import { fundsRoutes } from './routes-funds'
 import { reportRoutes } from './routes-report'
 import { rulesPage } from './routes-rules'
 import { sessionRoutes } from './routes-session'
 import { scriptNote, sleep, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
+import { FILES_PREFIX, UPLOAD_PREFIX } from './uploads'
 
 export const CONFIG_KEY = 'ctp_93'
 /** Path prefixes of the two gateways below the sandbox's address. */
@@ -38,7 +41,7 @@ type Relayed = { name?: string; message: unknown }
 /** A reply left out on purpose (a scripted swallow): the request stays open. */
 const SWALLOWED = Symbol('swallowed')
 
-async function relay(call: RouteCall, notes: string[], relayed: (r: Relayed) => void): Promise<RouteResult | typeof SWALLOWED> {
+async function relay(call: RouteCall, notes: string[], errors: string[], relayed: (r: Relayed) => void): Promise<RouteResult | typeof SWALLOWED> {
   const { state } = call
   const b = isRecord(call.body) ? call.body : {}
   const reqCode = Number(b.funCodeReq)
@@ -51,7 +54,7 @@ async function relay(call: RouteCall, notes: string[], relayed: (r: Relayed) => 
   if (!opened.ok) return relayRefusal(opened.error)
   let message: unknown
   try {
-    message = JSON.parse(opened.text)
+    message = parseExactJson(opened.text)
   } catch {
     return relayRefusal('the decrypted message is not JSON')
   }
@@ -69,8 +72,9 @@ async function relay(call: RouteCall, notes: string[], relayed: (r: Relayed) => 
   relayed({ name: answer.requestName, message })
   if (!answer.ok) return relayRefusal(answer.errors.join('; '))
   notes.push(...answer.notes)
+  errors.push(...answer.errors)
   if (rule?.action === 'swallow') return SWALLOWED
-  return { data: { data: sealText(state.settings, JSON.stringify(answer.reply)) } }
+  return { data: { data: sealText(state.settings, writeExactJson(answer.reply)) } }
 }
 
 /** Every gateway service of the sandbox, area by area. */
@@ -87,6 +91,7 @@ export function buildRoutes(): Route[] {
     ...addressRoutes(),
     ...registerRoutes(),
     ...orderRoutes(),
+    ...fundsRoutes(),
     ...reportRoutes(),
   ]
 }
@@ -149,8 +154,9 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 }
 
+/** Writes a JSON reply; ids above 2^53 (`bigint`s) go out as exact JSON numbers, as the platform writes them. */
 function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(JSON.stringify(body))
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(writeExactJson(body))
 }
 
 async function readBody(req: IncomingMessage): Promise<{ ok: true; body: unknown } | { ok: false; error: string }> {
@@ -266,7 +272,8 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
       return answer(405, { code: 101, msg: '请求方式错误' })
     }
     const session = state.session(token)
-    const call = routeCall({ state, user: state.user, session, method: method as Route['method'], path, query: url.searchParams, body: body.body })
+    const trader = state.traderOf(session)
+    const call = routeCall({ state, user: trader.user, trader, session, method: method as Route['method'], path, query: url.searchParams, body: body.body })
     const isRelayLogin = isRelay && isRecord(call.body) && Number(call.body.funCodeReq) === 0x10001
     if ((r?.session ?? !isRelayLogin) && !session) {
       errors.push(token && state.sessions.get(token)?.expired ? 'the token has expired' : 'no live session for the token')
@@ -288,7 +295,7 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
     }
     let result: RouteResult | typeof SWALLOWED
     try {
-      result = isRelay ? await relay(call, notes, (x) => (relayed = x)) : await (r as Route).handle(call)
+      result = isRelay ? await relay(call, notes, errors, (x) => (relayed = x)) : await (r as Route).handle(call)
     } catch (e) {
       errors.push(`sandbox fault: ${(e as Error).message}`)
       return answer(500, { code: 101, msg: '服务器内部错误' })
@@ -395,6 +402,27 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
         if (!body.ok) return json(res, 400, { error: body.error })
         return control(req, res, path.slice('/__sandbox/'.length), body.body)
       }
+      if ((path === UPLOAD_PREFIX || path === '/upload') && req.method === 'POST') {
+        const what = `POST ${UPLOAD_PREFIX}`
+        const session = state.session(header(req, 'authorization'))
+        if (!session) {
+          state.record({ channel: 'http', what, errors: ['an upload needs a live session token in Authorization'], notes: [] })
+          return json(res, 401, { code: 20002, msg: '令牌无效' })
+        }
+        const scripted = await applyScript(res, UPLOAD_PREFIX, what, (rule) => ({ code: rule.code ?? 101, msg: rule.text }))
+        if (scripted === 'answered') return
+        const r = await state.uploads.receive(req, session.userId, state.origin)
+        state.record({ channel: 'http', what, errors: r.errors, notes: [], message: r.stored })
+        if (scripted !== 'swallow') json(res, r.status, r.reply)
+        return
+      }
+      if (path.startsWith(FILES_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
+        const file = state.uploads.get(path.slice(UPLOAD_PREFIX.length))
+        if (!file) return json(res, 404, { code: 101, msg: '文件不存在' })
+        // Served as the picture it was checked to be, never sniffed into anything else.
+        res.writeHead(200, { 'content-type': file.type, 'content-length': file.bytes.length, 'x-content-type-options': 'nosniff', 'cache-control': 'private, max-age=3600' }).end(req.method === 'HEAD' ? undefined : file.bytes)
+        return
+      }
       if (path === '/cfg') {
         const key = url.searchParams.get('key')
         const errors = key === CONFIG_KEY ? [] : [`unknown configuration key ${key ?? '(absent)'}`]
@@ -422,7 +450,7 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
         const what = `${req.method} ${OPEN_PREFIX}${path.startsWith(`${OPEN_PREFIX}/verifycode/`) ? '/verifycode/identifyCode' : sub}`
         const scripted = await applyScript(res, what.slice(what.indexOf(OPEN_PREFIX) + OPEN_PREFIX.length), what, (rule) => ({ code: rule.code ?? 1, message: rule.text }))
         if (scripted === 'answered') return
-        const r = body.ok ? answerOpenApi(req.method ?? 'GET', sub, body.body, [state.user.mobile]) : { status: 400, reply: { code: 202, message: '参数错误' }, errors: [body.error] }
+        const r = body.ok ? answerOpenApi(req.method ?? 'GET', sub, body.body, [...state.traders.values()].map((t) => t.user.mobile)) : { status: 400, reply: { code: 202, message: '参数错误' }, errors: [body.error] }
         state.record({ channel: 'http', what, errors: r.errors, ok: r.status === 200 })
         if (scripted !== 'swallow') json(res, r.status, r.reply)
         return

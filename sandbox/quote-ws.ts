@@ -7,6 +7,7 @@ import type { Conn, QuoteState, SandboxState } from './core'
 import { readQuoteFrame, readSubscribeBody, writeQuoteFrame, writeQuotePush, writeSubscribeReply, type QuoteRecord } from './frames'
 import { toBuffer } from './trade-ws'
 import { dayQuote } from './fixtures'
+import { pushLedgerEvents } from './pushes'
 
 const CLASS = { beat: 18, subscribe: 32, subscribeReply: 33, push: 65 }
 const EMPTY_SET_CODE = '0'
@@ -161,8 +162,11 @@ export function startQuoteWalk(state: SandboxState): () => void {
         if (!q) continue
         walk(q)
         records.push(quoteRecord(q))
+        // Open orders that the new price reaches fill, as the platform's matching would.
+        state.ledger.onQuote(q.goods)
       }
       if (records.length) pushQuotes(state, records)
+      pushLedgerEvents(state)
     }
     timer = setTimeout(tick, interval > 0 ? interval : 250)
   }
@@ -176,7 +180,8 @@ export function startQuoteWalk(state: SandboxState): () => void {
 /** Day quote row of a goods code from the live state, in price units; nothing for unknown codes. */
 export function dayQuoteOf(state: SandboxState, code: string): Record<string, unknown> | undefined {
   const q = state.quotes.get(code)
-  if (!q) return undefined
+  // A reference goods has no trading day of its own: its prices arrive as pushes only.
+  if (!q || q.goods.reference) return undefined
   const scale = 10 ** q.goods.decimalplace
   return {
     ...dayQuote(q.goods, q.last, new Date()),

@@ -1,10 +1,10 @@
 import { numberList, page, routeCall } from './route'
-import type { SandboxState } from './core'
+import type { SandboxState, Trader } from './core'
 import type { SandboxUser } from './fixtures'
 
 const rows = Array.from({ length: 45 }, (_, i) => i + 1)
 const call = (query: Record<string, string>) =>
-  routeCall({ state: {} as SandboxState, user: {} as SandboxUser, query: new URLSearchParams(query) })
+  routeCall({ state: {} as SandboxState, user: {} as SandboxUser, trader: {} as Trader, query: new URLSearchParams(query) })
 
 describe('route helpers', () => {
   it('pages rows by page and pagesize, counting all rows in total', () => {
@@ -23,7 +23,7 @@ describe('route helpers', () => {
   })
 
   it('reads parameters from the query of a GET and from the JSON body of a POST', () => {
-    const viaPost = routeCall({ state: {} as SandboxState, user: {} as SandboxUser, body: { accountID: 80000101, none: null, name: 'x' } })
+    const viaPost = routeCall({ state: {} as SandboxState, user: {} as SandboxUser, trader: {} as Trader, body: { accountID: 80000101, none: null, name: 'x' } })
     expect([viaPost.method, viaPost.param('accountID'), viaPost.param('none'), viaPost.param('name'), viaPost.param('other')]).toEqual(['POST', '80000101', undefined, 'x', undefined])
     expect(call({ tradeMode: '50,16' }).param('tradeMode')).toBe('50,16')
     expect(numberList(' 50, 16,,x,7 ')).toEqual([50, 16, 7])

@@ -4,7 +4,7 @@
  * session headers, the session and the identity parameters before a handler runs, and writes the
  * reply: `{ code, msg, data, total }` with the gateway's success code, or the refusal given.
  */
-import type { SandboxState, Session } from './core'
+import type { SandboxState, Session, Trader } from './core'
 import type { SandboxUser } from './fixtures'
 
 /** The two HTTP gateways: `common` (success code 200) and `access` (success code 0). */
@@ -26,6 +26,8 @@ export interface RouteCall {
   session?: Session
   /** The session's user; before login, the fixture's default user. */
   user: SandboxUser
+  /** That user's standing (password digest, certification, bank signing, saved contacts), to read and change. */
+  trader: Trader
   /** A parameter as text: from the query of a GET, from the JSON body of a POST; undefined when absent. */
   param(name: string): string | undefined
 }
@@ -105,7 +107,7 @@ export function numberList(value: string | undefined): number[] {
  * Builds the call a handler receives; the HTTP side makes one per request, and tests make one
  * from the parts they need.
  */
-export function routeCall(parts: Pick<RouteCall, 'state' | 'user'> & Partial<Omit<RouteCall, 'state' | 'user' | 'param'>>): RouteCall {
+export function routeCall(parts: Pick<RouteCall, 'state' | 'user' | 'trader'> & Partial<Omit<RouteCall, 'state' | 'user' | 'trader' | 'param'>>): RouteCall {
   const method = parts.method ?? (parts.body === undefined ? 'GET' : 'POST')
   const query = parts.query ?? new URLSearchParams()
   const body = parts.body

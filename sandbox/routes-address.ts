@@ -9,7 +9,7 @@ import { repoPath } from './env'
 import type { SandboxUser } from './fixtures'
 import { get, type Route } from './route'
 import type { Message } from './schema'
-import type { TradeHandlers } from './trade-messages'
+import type { TradeHandlers } from './trade-message'
 
 export const REGION_FILE = repoPath('public/config/address.json')
 
@@ -168,13 +168,13 @@ export function addressRoutes(): Route[] {
 /** The trade messages of the address book; the session's user owns what they touch. */
 export function addressHandlers(): TradeHandlers {
   return {
-    UserReceiveInfoReq(ctx, req) {
-      const userId = ctx.session!.userId
+    UserReceiveInfoReq({ state, session, req }) {
+      const userId = session!.userId
       if (Number(req.UserID) !== userId) return refused('用户不匹配')
       const id = idOf(req.ReceiveInfoId)
       const fields = addressFields(req)
       if (typeof fields === 'string') return refused(fields)
-      const addresses = ctx.state.addresses
+      const addresses = state.addresses
       if (id === 0) {
         const added = addresses.add(userId, { ...fields, countryid: countryId() })
         return typeof added === 'string' ? refused(added) : { fields: {} }
@@ -185,14 +185,14 @@ export function addressHandlers(): TradeHandlers {
       const changed = addresses.update(row, { ...fields, ...country })
       return typeof changed === 'string' ? refused(changed) : { fields: {} }
     },
-    DelUserReceiveInfoReq(ctx, req) {
-      const removed = ctx.state.addresses.remove(ctx.session!.userId, idOf(req.ReceiveInfoId))
+    DelUserReceiveInfoReq({ state, session, req }) {
+      const removed = state.addresses.remove(session!.userId, idOf(req.ReceiveInfoId))
       return removed ? { fields: {} } : refused('收货地址不存在')
     },
-    UserReceiveIsDefaultReq(ctx, req) {
-      const userId = ctx.session!.userId
+    UserReceiveIsDefaultReq({ state, session, req }) {
+      const userId = session!.userId
       if (Number(req.UserId) !== userId) return refused('用户不匹配')
-      return ctx.state.addresses.makeDefault(userId, idOf(req.AutoId)) ? { fields: {} } : refused('收货地址不存在')
+      return state.addresses.makeDefault(userId, idOf(req.AutoId)) ? { fields: {} } : refused('收货地址不存在')
     },
   }
 }

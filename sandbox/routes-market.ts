@@ -23,7 +23,7 @@ export function marketRoutes(now: () => Date): Route[] {
       const id = call.param('marketID')
       return { data: id === undefined ? rows : rows.filter((r) => String(r.marketid) === id) }
     }),
-    get('/Oskel/GetOskelGoods', () => ({ data: fx.goodsList.map(fx.goodsRow) }), { ids: { loginid: 'loginId' } }),
+    get('/Oskel/GetOskelGoods', (call) => ({ data: call.state.goods.map(fx.goodsRow) }), { ids: { loginid: 'loginId' } }),
     get('/Quote/QueryQuoteDay', (call) => {
       const codes = (call.param('goodsCodes') ?? '').split(',').filter(Boolean)
       return { data: codes.flatMap((c) => dayQuoteOf(call.state, c) ?? []) }

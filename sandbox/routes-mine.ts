@@ -1,6 +1,7 @@
 /**
  * The mine tab's own query: the bank sign records of the logged-in user. The demo user holds one
- * signed account, so the funds buttons lead on to funds in and out.
+ * signed account, so the funds buttons lead on to funds in and out; "nobank" holds an unsigned
+ * one and "nocert" none.
  */
 import type { SandboxUser } from './fixtures'
 import { get, type Route } from './route'
@@ -8,9 +9,9 @@ import { get, type Route } from './route'
 /** `signstatus` 4: signed. */
 export const SIGNED = 4
 
-export function bankSignRecord(user: Pick<SandboxUser, 'accountId' | 'customerName'>) {
+export function bankSignRecord(user: Pick<SandboxUser, 'accountId' | 'customerName'>, signstatus = SIGNED) {
   return {
-    signstatus: SIGNED,
+    signstatus,
     cusbankid: '9001',
     currency: 'CNY',
     accountcode: String(user.accountId),
@@ -28,5 +29,6 @@ export function bankSignRecord(user: Pick<SandboxUser, 'accountId' | 'customerNa
 }
 
 export function mineRoutes(): Route[] {
-  return [get('/Kiv/QueryBankAccountSign', (call) => ({ data: [bankSignRecord(call.user)] }), { ids: { userid: 'userId' } })]
+  // A user without a sign record gets no rows; the fixture user "nobank" has one that is not signed.
+  return [get('/Kiv/QueryBankAccountSign', (call) => ({ data: call.trader.signstatus === undefined ? [] : [bankSignRecord(call.user, call.trader.signstatus)] }), { ids: { userid: 'userId' } })]
 }

@@ -4,7 +4,8 @@ import { answerResetApi, sealMobile } from './routes-password'
 import { SANDBOX_SMS_CODE } from './routes-register'
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex')
-const newState = () => ({ user: { loginId: 800001, mobile: '13800000001' }, passwordHash: 'old' }) as unknown as SandboxState
+const newState = () => ({ traders: new Map([[3001, { user: { key: 'demo', loginId: 800001, mobile: '13800000001' }, passwordHash: 'old' }]]) }) as unknown as SandboxState
+const hashOf = (state: SandboxState) => state.traders.get(3001)?.passwordHash
 const resetBody = (over: Record<string, unknown> = {}) => ({
   logincode: '800001',
   mobile: sealMobile('13800000001'),
@@ -17,7 +18,7 @@ describe('password reset service', () => {
   it('resets the password digest of the demo user and answers the text "0"', () => {
     const state = newState()
     expect(answerResetApi(state, 'POST', '/tradeoperation/resetpwdbycardnum', resetBody()).reply).toEqual({ code: '0', message: '' })
-    expect(state.passwordHash).toBe(digest('800001abc123'))
+    expect(hashOf(state)).toBe(digest('800001abc123'))
   })
 
   it.each([
@@ -27,7 +28,7 @@ describe('password reset service', () => {
   ])('refuses %s and keeps the password', (_, over, message) => {
     const state = newState()
     expect(answerResetApi(state, 'POST', '/tradeoperation/resetpwdbycardnum', resetBody(over)).reply).toEqual({ code: '1', message })
-    expect(state.passwordHash).toBe('old')
+    expect(hashOf(state)).toBe('old')
   })
 
   it('sends an SMS code for a reset of the known number only', () => {

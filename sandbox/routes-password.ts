@@ -35,16 +35,16 @@ const refused = (message: string, error: string): ResetAnswer => ({ status: 200,
 export function answerResetApi(state: SandboxState, method: string, path: string, body: unknown): ResetAnswer {
   if (method !== 'POST') return { status: 404, reply: { code: '101', message: '服务不存在' }, errors: ['no such service'] }
   if (!isRecord(body)) return refused('参数错误', 'the body is no record')
-  const mine = body.mobile === sealMobile(state.user.mobile)
+  const trader = [...state.traders.values()].find((t) => t.user.key !== 'counterparty' && body.mobile === sealMobile(t.user.mobile))
   if (path === '/user/smsvcode') {
     if (Number(body.businessType) !== 1) return refused('参数错误', 'businessType is not 1')
-    return mine ? { status: 200, reply: { code: '0', message: '' }, errors: [] } : refused('手机号码未注册', 'the mobile number is no user\'s')
+    return trader ? { status: 200, reply: { code: '0', message: '' }, errors: [] } : refused('手机号码未注册', 'the mobile number is no user\'s')
   }
   if (path === '/tradeoperation/resetpwdbycardnum') {
-    if (!mine || String(body.logincode) !== String(state.user.loginId)) return refused('用户不存在', 'the mobile number or login code is no user\'s')
+    if (!trader || String(body.logincode) !== String(trader.user.loginId)) return refused('用户不存在', 'the mobile number or login code is no user\'s')
     if (body.vcode !== SANDBOX_SMS_CODE) return refused('短信验证码错误', 'wrong SMS code')
     if (typeof body.password !== 'string' || !/^[0-9a-f]{64}$/.test(body.password)) return refused('参数错误', 'the password is no digest')
-    state.passwordHash = body.password
+    trader.passwordHash = body.password
     return { status: 200, reply: { code: '0', message: '' }, errors: [] }
   }
   return { status: 404, reply: { code: '101', message: '服务不存在' }, errors: ['no such service'] }

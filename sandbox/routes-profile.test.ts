@@ -1,17 +1,17 @@
 import { createDecipheriv } from 'node:crypto'
 import { loadSettings } from './env'
-import type { SandboxState } from './core'
+import type { SandboxState, Trader } from './core'
 import type { SandboxUser } from './fixtures'
 import { routeCall, type Route } from './route'
 import { profileRoutes, withProfile } from './routes-profile'
 
 const settings = loadSettings()
-const newState = () => ({ settings, user: { userId: 3001 } })
+const newState = () => ({ settings, user: { userId: 3001 }, trader: { contacts: { headurl: '', wechat: '', email: '' } } })
 const found = (path: string) => profileRoutes().find((r) => r.path === path) as Route
 // A handler of the route called with a state and a body, the way the gateway calls it.
 const route = (path: string) => ({
   handle: ({ state, body }: { state: ReturnType<typeof newState>; body: unknown }) =>
-    found(path).handle(routeCall({ state: state as unknown as SandboxState, user: state.user as SandboxUser, body })),
+    found(path).handle(routeCall({ state: state as unknown as SandboxState, user: state.user as SandboxUser, trader: state.trader as Trader, body })),
 })
 const saveContacts = route('/User/UpdateUserInfoWechatAndEmail')
 const saveHead = route('/User/UpdateUserHeadUrl')
@@ -20,10 +20,10 @@ const openHex = (hex: string) => {
   const d = createDecipheriv('aes-128-ecb', settings.hexTextKey, null)
   return Buffer.concat([d.update(Buffer.from(hex, 'hex')), d.final()]).toString('utf8')
 }
-const info = (state: ReturnType<typeof newState>) => withProfile(state, { userInfo: { customername: '演示交易商' } }).userInfo as Record<string, string>
+const info = (state: ReturnType<typeof newState>) => withProfile(state.trader, settings, { userInfo: { customername: '演示交易商' } }).userInfo as Record<string, string>
 
 describe('profile routes', () => {
-  it('shows saved values in the user record, the contacts as hex text, per sandbox state', () => {
+  it('shows saved values in the user record, the contacts as hex text, per user', () => {
     const state = newState()
     expect(info(state)).toEqual({ customername: '演示交易商', headurl: '', wechat: '', email: '' })
     expect(saveContacts.handle({ state, body: { userid: 3001, wechat: 'wx_1' } })).toEqual({ data: null })

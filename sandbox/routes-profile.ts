@@ -4,30 +4,14 @@
  * as hex text under the hex-text key, the way the server delivers personal fields.
  */
 import { hexText } from './crypto'
+import type { Trader } from './core'
 import type { SandboxSettings } from './env'
 import { post, refuse, type Route, type RouteResult } from './route'
 
-interface ProfileState {
-  settings: SandboxSettings
-  user: { userId: number }
-}
-
-interface Contacts {
-  headurl: string
-  wechat: string
-  email: string
-}
+type Contacts = Trader['contacts']
 
 const MAX_LENGTH = 64
 const EMAIL = /^(?:|[^\s@]+@[^\s@]+\.[^\s@]+)$/
-
-const saved = new WeakMap<object, Contacts>()
-
-function contactsOf(state: object): Contacts {
-  let c = saved.get(state)
-  if (!c) saved.set(state, (c = { headurl: '', wechat: '', email: '' }))
-  return c
-}
 
 const refused = (): RouteResult => refuse('参数错误')
 
@@ -38,10 +22,10 @@ function textField(body: unknown, name: string): string | undefined | null {
 }
 
 /** The login query's record with what the user saved laid over its user info. */
-export function withProfile(state: ProfileState, data: Record<string, unknown>): Record<string, unknown> {
-  const c = contactsOf(state)
+export function withProfile(trader: Pick<Trader, 'contacts'>, settings: SandboxSettings, data: Record<string, unknown>): Record<string, unknown> {
+  const c: Contacts = trader.contacts
   const info = (data.userInfo ?? {}) as Record<string, unknown>
-  const sealed = (text: string) => (text ? hexText(state.settings, text) : '')
+  const sealed = (text: string) => (text ? hexText(settings, text) : '')
   return { ...data, userInfo: { ...info, headurl: c.headurl, wechat: sealed(c.wechat), email: sealed(c.email) } }
 }
 
@@ -51,7 +35,7 @@ export function profileRoutes(): Route[] {
     post('/User/UpdateUserHeadUrl', (ctx) => {
       const headurl = textField(ctx.body, 'headurl')
       if (!headurl) return refused()
-      contactsOf(ctx.state).headurl = headurl
+      ctx.trader.contacts.headurl = headurl
       return { data: null }
     }, mine),
     post('/User/UpdateUserInfoWechatAndEmail', (ctx) => {
@@ -59,7 +43,7 @@ export function profileRoutes(): Route[] {
       const email = textField(ctx.body, 'email')
       if (wechat === null || email === null || (wechat === undefined && email === undefined)) return refused()
       if (email !== undefined && !EMAIL.test(email)) return refused()
-      const c = contactsOf(ctx.state)
+      const c = ctx.trader.contacts
       if (wechat !== undefined) c.wechat = wechat
       if (email !== undefined) c.email = email
       return { data: null }

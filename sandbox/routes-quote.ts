@@ -3,7 +3,6 @@
  * and the chart series (the day's minutes, the bars of every cycle) from its price history.
  */
 import { CYCLES } from './chart-history'
-import { goodsList } from './fixtures'
 import { badParameter, get, type Route } from './route'
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -26,7 +25,7 @@ export function quoteRoutes(now: () => Date): Route[] {
     get('/Quote/QueryTSData', (call) => {
       const goodsCode = call.param('goodsCode')
       if (!goodsCode) return badParameter()
-      const goods = goodsList.find((g) => g.goodscode === goodsCode)
+      const goods = call.state.goodsByCode.get(goodsCode)
       const at = now()
       const sessions = call.state.charts.sessions(at)
       if (!goods) return { data: { runSteps: sessions, historyDatas: [], preSettle: 0 } }
@@ -38,7 +37,7 @@ export function quoteRoutes(now: () => Date): Route[] {
       const count = Number(call.param('count'))
       const end = localTime(call.param('endTime') ?? '')
       if (!goodsCode || !(cycleType in CYCLES) || !Number.isInteger(count) || count < 1 || count > MAX_BAR_COUNT || !end) return badParameter()
-      const goods = goodsList.find((g) => g.goodscode === goodsCode)
+      const goods = call.state.goodsByCode.get(goodsCode)
       return { data: goods ? call.state.charts.bars(goods, cycleType, count, end) : [] }
     }),
     get('/Quote/QueryHistoryTikDatas', (call) => {

@@ -6,7 +6,8 @@ import { loadSettings } from './env'
 import { crc32, readQuoteFrame, readQuotePush, readTradeFrame, writeQuoteFrame, writeSubscribeBody, writeTradeFrame } from './frames'
 import { loadSchema } from './schema'
 import { startSandbox, type RunningSandbox } from './server'
-import { connect, getJson, httpHeaders, tradeReply, tradeRequest, wsHeaders, type Client } from './testing'
+import { parseExactJson } from './json'
+import { connect, getJson, httpHeaders, orderBody, tradeReply, tradeRequest, wsHeaders, type Client } from './testing'
 
 const settings = loadSettings()
 const schema = loadSchema()
@@ -137,7 +138,7 @@ describe('sandbox on the "http" channel', () => {
       '/Common/QueryMemberGoodsLimitConfig?userid=1001&roletype=7': (d: any) => expect(d.some((r: any) => r.isnodisplay)).toBe(true),
       [`/Oskel/GetOskelGoods?loginid=${loginId}`]: (d: any) => expect(new Set(d.map((g: any) => g.decimalplace)).size).toBeGreaterThan(2),
       '/Quote/QueryQuoteDay?goodsCodes=AU01,NONE': (d: any) => expect(d).toEqual([expect.objectContaining({ goodscode: 'AU01', last: 452.36 })]),
-      '/Order/QueryTradePosition?accountID=80000101': (d: any) => expect(d.length).toBe(2),
+      '/Order/QueryTradePosition?accountID=80000101': (d: any) => expect(d.map((p: any) => [p.goodscode, p.buyorsell, p.curpositionqty])).toEqual(expect.arrayContaining([['AG01', 0, 3], ['AU01', 1, 2]])),
       '/narvi/GetMyOrders?userId=3001': (d: any) => expect(d[0].tHDetailEx.goodsID).toBe(1006),
       [`/Common/QueryNotice?loginID=${loginId}`]: (d: any) => expect(d.filter((n: any) => !n.readed)).toHaveLength(1),
       '/Market/QueryMarketRun': (d: any) => expect(d.find((r: any) => r.marketid === 0).pretradedate).toMatch(/^\d{4}-\d\d-\d\d$/),
@@ -163,13 +164,13 @@ describe('sandbox on the "http" channel', () => {
   it('relays trade messages: decrypts, routes by function code, answers encrypted; rejects a bad MAC', async () => {
     const { token, loginId } = await login()
     const h = httpHeaders(token, loginId)
-    const order = { Header: { FunCode: 0x30001, UUID: 'u-1', MarketID: 50101, UserID: 3001, AccountID: 80000101 }, GoodsID: 1001, OrderQty: 1, OrderPrice: 5630 }
+    const order = { Header: { FunCode: 0x30001, UUID: 'u-1', MarketID: 50101, UserID: 3001, AccountID: 80000101 }, ...orderBody() }
     const post = (data: string) =>
       getJson(`${access}/MQ/SendMsgToMQ`, h, { method: 'POST', body: JSON.stringify({ data, funCodeReq: 0x30001, funCodeRsp: 0x30002, isEncrypted: true }) })
     const ok = await post(sealText(settings, JSON.stringify(order)))
     expect(ok.body.code).toBe(0)
     const reply = openText(settings, ok.body.data.data)
-    expect(reply.ok && JSON.parse(reply.text)).toMatchObject({ RetCode: 0, OrderID: expect.any(Number), Header: { FunCode: 0x30002 } })
+    expect(reply.ok && parseExactJson(reply.text)).toMatchObject({ RetCode: 0, OrderID: expect.any(BigInt), Header: { FunCode: 0x30002 } })
     expect(sb.log({ channel: 'mq' }).at(-1)).toMatchObject({ what: expect.stringMatching(/OrderReq$/), ok: true, message: { GoodsID: 1001 } })
 
     const env = Buffer.from(sealText(settings, JSON.stringify(order)), 'base64')
@@ -260,7 +261,7 @@ describe('sandbox on the "ws" channel', () => {
     const token = await wsLogin(3)
     trade.ws.send(tradeRequest('TokenCheckReq', 0x10005, 4, { LoginID: 800001, Token: token }))
     expect(await tradeReply(trade, 'TokenCheckRsp')).toMatchObject({ funCode: 0x10006, serial: 4, body: { RetCode: 0 } })
-    trade.ws.send(tradeRequest('OrderReq', 0x30001, 5, { GoodsID: 1002, MarketID: 50101, OrderQty: 2, OrderPrice: 452.36 }))
+    trade.ws.send(tradeRequest('OrderReq', 0x30001, 5, orderBody({ GoodsID: 1002, OrderQty: 2, OrderPrice: 452 })))
     const order = await tradeReply(trade, 'OrderRsp')
     expect(order).toMatchObject({ funCode: 0x30002, serial: 5, body: { RetCode: 0 } })
     expect(BigInt(order.body.OrderID as string)).toBeGreaterThan(2n ** 53n)

@@ -2,7 +2,7 @@
  * The sandbox platform: one process on the loopback interface that serves the built application
  * and speaks the platform's HTTP gateways and its quote, trade and push WebSockets.
  *
- *   npx tsx sandbox/server.ts            (PORT, TRADE_CHANNEL=ws, QUOTE_INTERVAL_MS)
+ *   npx tsx sandbox/server.ts    (PORT, TRADE_CHANNEL=ws, QUOTE_INTERVAL_MS, SANDBOX_USER=nocert|nobank, SANDBOX_GOODS=many)
  */
 import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -10,9 +10,9 @@ import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { WebSocketServer } from 'ws'
 import { createControl, createControlHandler, type SandboxControl } from './control'
-import { SandboxState, type TradeChannel } from './core'
+import { defaultFixture, SandboxState, type Fixture, type TradeChannel } from './core'
 import { defaultEnvPath, loadSettings, repoPath } from './env'
-import type { SandboxUser } from './fixtures'
+import { GOODS_SETS, USER_KEYS, type GoodsSet, type SandboxUser, type UserKey } from './fixtures'
 import { createHttpHandler } from './http-routes'
 import { attachQuoteSocket, startQuoteWalk } from './quote-ws'
 import { defaultSchemaPath, loadSchema } from './schema'
@@ -35,6 +35,8 @@ export interface SandboxOptions {
   schemaPath?: string
   /** Milliseconds between quote steps; 0 sends quotes only on request. @default 1000 */
   quoteIntervalMs?: number
+  /** The default user and the goods the sandbox starts (and resets) with. @default demo user, standard goods */
+  fixture?: Partial<Fixture>
 }
 
 export interface RunningSandbox extends SandboxControl {
@@ -44,6 +46,8 @@ export interface RunningSandbox extends SandboxControl {
   tradeChannel: TradeChannel
   /** The demo trader: login name, mobile number, password and ids. */
   demo: SandboxUser
+  /** Every fixture user that can log in, by key ("demo", "nocert", "nobank"). */
+  users: Record<UserKey, SandboxUser>
   close(): Promise<void>
 }
 
@@ -62,11 +66,15 @@ function refuse(socket: Duplex, status: string): void {
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const tradeChannel = options.tradeChannel ?? 'http'
   if (tradeChannel !== 'http' && tradeChannel !== 'ws') throw new Error(`sandbox: tradeChannel must be "http" or "ws"`)
+  const fixture = { ...defaultFixture(), ...options.fixture }
+  if (!USER_KEYS.includes(fixture.user)) throw new Error(`sandbox: fixture user must be one of ${USER_KEYS.join(', ')}`)
+  if (!GOODS_SETS.includes(fixture.goods)) throw new Error(`sandbox: fixture goods must be one of ${GOODS_SETS.join(', ')}`)
   const state = new SandboxState(
     loadSettings(options.envPath ?? defaultEnvPath),
     loadSchema(options.schemaPath ?? defaultSchemaPath),
     tradeChannel,
     options.quoteIntervalMs ?? 1000,
+    fixture,
   )
   const control = createControl(state)
   const handler = createHttpHandler(state, { distDir: options.distDir ?? repo('dist'), appConfig: packagedConfig() }, createControlHandler(state, control))
@@ -113,7 +121,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     url: state.origin,
     port,
     tradeChannel,
-    demo: { ...state.user },
+    demo: { ...(state.traders.get(3001)?.user ?? state.user) },
+    users: Object.fromEntries([...state.traders.values()].filter((t) => t.user.key !== 'counterparty').map((t) => [t.user.key, { ...t.user }])) as Record<UserKey, SandboxUser>,
     close: () =>
       new Promise<void>((ok) => {
         stopWalk()
@@ -127,13 +136,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 
 async function main(): Promise<void> {
   const channel = (process.env.TRADE_CHANNEL ?? 'http') as TradeChannel
+  const user = (process.env.SANDBOX_USER || 'demo') as UserKey
   const sandbox = await startSandbox({
     port: Number(process.env.PORT ?? 8080),
     tradeChannel: channel,
     quoteIntervalMs: process.env.QUOTE_INTERVAL_MS ? Number(process.env.QUOTE_INTERVAL_MS) : undefined,
+    fixture: { user, goods: (process.env.SANDBOX_GOODS || 'standard') as GoodsSet },
   })
+  const chosen = sandbox.users[user]
   console.log(`sandbox platform on ${sandbox.url}/  (trade channel "${sandbox.tradeChannel}")`)
-  console.log(`demo trader: user name "${sandbox.demo.userName}" (or mobile ${sandbox.demo.mobile}), password "${sandbox.demo.password}"`)
+  console.log(`log in as "${chosen.userName}" (or mobile ${chosen.mobile}), password "${chosen.password}"`)
+  const others = Object.values(sandbox.users).filter((u) => u.key !== user)
+  console.log(`other fixture users, same password: ${others.map((u) => `"${u.userName}"`).join(', ')}`)
   console.log(`control API: ${sandbox.url}/__sandbox/state`)
   const stop = () => void sandbox.close().then(() => process.exit(0))
   process.on('SIGINT', stop)

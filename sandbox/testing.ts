@@ -3,12 +3,17 @@
  * A small client of the sandbox's own for its tests, written from the wire formats: sockets that
  * queue what arrives, the session headers of both channels, and trade frames read back strictly.
  */
+import { randomUUID } from 'node:crypto'
 import WebSocket from 'ws'
 import { expect } from 'vitest'
-import { sealText, sha256Hex, verification } from './crypto'
+import { openText, sealText, sha256Hex, verification } from './crypto'
 import { loadSettings } from './env'
 import { readTradeFrame, writeTradeFrame } from './frames'
+import { funCodeOf, replyFor } from './funcodes'
+import { bigintsAsText, parseExactJson, writeExactJson } from './json'
+import { localTime } from './ledger'
 import { loadSchema } from './schema'
+import type { RunningSandbox } from './server'
 
 const settings = loadSettings()
 const schema = loadSchema()
@@ -69,30 +74,33 @@ export function wsHeaders(token = '', timestamp = Date.now()): Record<string, st
 
 export async function getJson(url: string, headers: Record<string, string>, init: RequestInit = {}): Promise<{ status: number; body: any }> {
   const res = await fetch(url, { ...init, headers: { ...headers, ...(init.body ? { 'content-type': 'application/json' } : {}) } })
-  return { status: res.status, body: await res.json() }
+  // Ids above 2^53 come as exact JSON numbers: read them as bigints, never rounded.
+  return { status: res.status, body: parseExactJson(await res.text()) }
 }
 
 /** A trade request frame; the reply is read back with the sandbox's strict reader. */
 export function tradeRequest(name: string, funCode: number, serial: number, body: Record<string, unknown>): Buffer {
-  const content = schema.encode(name, { Header: { FunCode: funCode, UUID: `uuid-${serial}`, MarketID: 0, UserID: 3001, AccountID: 0 }, ...body })
+  const content = schema.encode(name, { Header: { FunCode: funCode, UUID: `uuid-${serial}`, MarketID: Number(body.MarketID ?? 0), UserID: 3001, AccountID: 80000101 }, ...body })
   return writeTradeFrame(settings, funCode, serial, content)
 }
 
+/**
+ * The next reply frame on the socket, read strictly; pushes that arrive in between (serial 0) are
+ * passed over unless a notification is what the caller waits for.
+ */
 export async function tradeReply(client: Client, name: string): Promise<{ funCode: number; serial: number; body: Record<string, unknown> }> {
-  const raw = await client.next()
-  expect(raw, `a reply ${name}`).toBeDefined()
-  const read = readTradeFrame(settings, raw as Buffer)
-  expect(read.errors).toEqual([])
-  const frame = read.frame!
-  return { funCode: frame.funCode, serial: frame.serial, body: frame.content ? schema.decode(name, frame.content) : {} }
+  const push = /(Ntf|Notify)$/.test(name)
+  for (;;) {
+    const raw = await client.next()
+    expect(raw, `a reply ${name}`).toBeDefined()
+    const read = readTradeFrame(settings, raw as Buffer)
+    expect(read.errors).toEqual([])
+    const frame = read.frame!
+    if (frame.serial === 0 && !push) continue
+    return { funCode: frame.funCode, serial: frame.serial, body: frame.content ? schema.decode(name, frame.content) : {} }
+  }
 }
 
-
-/** Function codes of the requests the tests send, from the sandbox's own table. */
-import { funCodeOf, replyFor } from './funcodes'
-import type { RunningSandbox } from './server'
-import { openText } from './crypto'
-import { parseExactJson } from './json'
 
 export type Channel = 'http' | 'ws'
 
@@ -152,7 +160,7 @@ export async function loginPeer(sb: RunningSandbox, who: { userName: string; pas
           const frame = readTradeFrame(settings, buf).frame
           ok(frame?.content ? schema.decode(reply.name, frame.content) : {})
         })
-        trade.ws.send(writeTradeFrame(settings, code, s, schema.encode(name, { Header: header(name, extra), ...body })))
+        trade.ws.send(writeTradeFrame(settings, code, s, schema.encode(name, bigintsAsText({ Header: header(name, extra), ...body }) as Record<string, unknown>)))
       })
     const login = await send('LoginReq', { LoginID: who.loginId, LoginPWD: sha256Hex(String(who.loginId) + who.password), GUID: 'g', LoginType: 0, ClientType: 4, Version: '2.0.0.4' })
     const token = String(login.Token)
@@ -192,7 +200,7 @@ export async function loginPeer(sb: RunningSandbox, who: { userName: string; pas
       if (!reply) throw new Error(`${name} is no request`)
       const r = await getJson(`${sb.url}/access/MQ/SendMsgToMQ`, headers, {
         method: 'POST',
-        body: JSON.stringify({ data: sealText(settings, JSON.stringify({ Header: header(name, extra), ...message })), funCodeReq: code, funCodeRsp: reply.code, isEncrypted: true }),
+        body: JSON.stringify({ data: sealText(settings, writeExactJson({ Header: header(name, extra), ...message })), funCodeReq: code, funCodeRsp: reply.code, isEncrypted: true }),
       })
       if (r.body.code !== 0) throw new Error(`relay of ${name} refused: ${r.body.msg}`)
       const opened = openText(settings, r.body.data.data)
@@ -203,9 +211,43 @@ export async function loginPeer(sb: RunningSandbox, who: { userName: string; pas
       const buf = await push.next(ms)
       if (!buf) return undefined
       const frame = readTradeFrame(settings, buf).frame
-      return { name: nameOf(frame?.funCode ?? 0), body: frame?.content ? (JSON.parse(frame.content.toString('utf8')) as Record<string, unknown>) : {} }
+      return { name: nameOf(frame?.funCode ?? 0), body: frame?.content ? (parseExactJson(frame.content.toString('utf8')) as Record<string, unknown>) : {} }
     },
     query: (path, params = {}) => getJson(`${sb.url}/common${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, headers),
     close: () => push.close(),
   }
+}
+
+/**
+ * A body of `OrderReq` as the order forms fill it for the demo trader: a listing (ListingSelectType
+ * 3) of one AG01 to buy at 5600, which rests; the caller changes what its case needs.
+ */
+export function orderBody(over: Record<string, unknown> = {}, who: { loginId: number; accountId: number } = { loginId: 800001, accountId: 80000101 }): Record<string, unknown> {
+  return {
+    ClientSerialNo: randomUUID(),
+    ClientOrderTime: localTime(),
+    ClientType: 4,
+    LoginID: who.loginId,
+    AccountID: who.accountId,
+    GoodsID: 1001,
+    MarketID: 50101,
+    OperateType: 1,
+    OrderSrc: 1,
+    OperatorID: who.loginId,
+    OrderPrice: 5600,
+    OrderQty: 1,
+    BuyOrSell: 0,
+    BuildType: 1,
+    PriceMode: 2,
+    TimevalidType: 1,
+    ListingSelectType: 3,
+    DelistingType: 1,
+    OrderFlag: 1,
+    ...over,
+  }
+}
+
+/** The body of `CancelOrderReq` for an order id, as the cancel forms fill it. */
+export function cancelBody(orderId: unknown, who: { loginId: number; accountId: number } = { loginId: 800001, accountId: 80000101 }): Record<string, unknown> {
+  return { ClientSerialNo: randomUUID(), ClientOrderTime: localTime(), ClientType: 4, OperateType: 1, OldOrderId: orderId, AccountID: who.accountId, OrderSrc: 1, OperatorID: who.loginId }
 }

@@ -1,13 +1,20 @@
 /**
- * Answers trade requests, the same way whether they came as protocol buffers over the trade
- * socket or as JSON through the HTTP message relay.
+ * Answers trade requests the same way whether they came as protocol buffers over the trade
+ * socket or as JSON through the HTTP message relay: framing checks, the session, a scripted
+ * refusal, the body rules of the message, then the handler of its area. What the handler changed
+ * in the ledger goes out as pushes once the reply has left.
  */
-import type { Message } from './schema'
 import type { SandboxState, Session } from './core'
 import { nameOfFunCode, replyFor } from './funcodes'
+import { pushLedgerEvents } from './pushes'
+import { fundsMessages } from './routes-funds'
 import { addressHandlers } from './routes-address'
+import { orderMessages } from './routes-order'
+import { sessionMessages, TOKEN_INVALID } from './routes-session'
+import type { Message } from './schema'
+import { checkBody, isRefusal, type TradeHandlers, type TradeVia } from './trade-message'
 
-export type TradeVia = 'trade' | 'mq'
+export type { TradeVia }
 
 export interface TradeContext {
   state: SandboxState
@@ -27,90 +34,28 @@ export type TradeAnswer =
       reply: Message
       /** A session the trade socket now belongs to (after a login or a passed token check). */
       bind?: Session
+      /** Failed body checks: the request was answered with the platform's refusal. */
+      errors: string[]
       notes: string[]
     }
   | { ok: false; requestName?: string; errors: string[] }
 
-/** Result code and text of a refused token; the error-text table holds the code. */
-export const TOKEN_INVALID = { RetCode: 20002, RetDesc: '令牌无效' }
-const BAD_LOGIN = { RetCode: 10001, RetDesc: '用户名或密码错误' }
+/** The handlers of every area; a message without one is accepted with an empty reply. */
+const handlers: TradeHandlers = { ...sessionMessages, ...orderMessages, ...fundsMessages, ...addressHandlers() }
 
-type Fields = Record<string, unknown>
-type Handler = (ctx: TradeContext, req: Message, notes: string[]) => { fields: Fields; bind?: Session }
-/** Answers of trade requests by request name; the handlers of an area are merged into the table here. */
-export type TradeHandlers = Record<string, Handler>
+/** Messages answered before a session exists. */
+const OPEN_MESSAGES = new Set(['LoginReq', 'TokenCheckReq'])
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-function localTime(d = new Date()): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-// Identifiers of new orders: above 2^53 on the binary channel, where 64-bit integers must stay
-// exact; plain JSON numbers on the relay.
-function nextOrderId(ctx: TradeContext): string | number {
-  const n = ++ctx.state.orderSeq
-  return ctx.via === 'trade' ? String((1n << 60n) + BigInt(n)) : 700000 + n
-}
-
-const handlers: TradeHandlers = {
-  ...addressHandlers(),
-  LoginReq(ctx, req) {
-    const { state } = ctx
-    if (text(req.LoginID) !== String(state.user.loginId) || req.LoginPWD !== state.passwordHash) return { fields: BAD_LOGIN }
-    const session = state.newSession()
-    return {
-      bind: session,
-      fields: {
-        LoginID: state.user.loginId,
-        LoginUserType: 1,
-        AccountStatus: 1,
-        UserID: state.user.userId,
-        MemberUserID: state.user.memberUserId,
-        AccountIDs: [state.user.accountId],
-        Token: session.token,
-        SystemTime: Date.now(),
-        HasUpdatedPwd: 1,
-      },
-    }
-  },
-  TokenCheckReq(ctx, req) {
-    const session = ctx.state.session(text(req.Token))
-    if (!session || text(req.LoginID) !== String(session.loginId)) return { fields: TOKEN_INVALID }
-    const { user } = ctx.state
-    return {
-      bind: session,
-      fields: { LoginID: user.loginId, TokenStatus: 0, LoginUserType: 1, UserID: user.userId, MemberUserID: user.memberUserId, AccountIDs: [user.accountId], SystemTime: Date.now() },
-    }
-  },
-  ModifyPwdReq(ctx, req) {
-    const { state } = ctx
-    if (Number(req.ModifyPwdType) !== 1) return { fields: {} }
-    if (text(req.ModifyPwdID) !== String(state.user.loginId) || req.OldPwd !== state.passwordHash) return { fields: BAD_LOGIN }
-    if (typeof req.NewPwd !== 'string' || !/^[0-9a-f]{64}$/.test(req.NewPwd)) return { fields: { RetCode: -1, RetDesc: '新密码格式错误' } }
-    state.passwordHash = req.NewPwd
-    return { fields: {} }
-  },
-  OrderReq(ctx) {
-    return { fields: { OrderID: nextOrderId(ctx), OrderTime: localTime() } }
-  },
-  CancelOrderReq(ctx) {
-    return { fields: { ExchActionID: nextOrderId(ctx), OrderTime: localTime() } }
-  },
-  AccountFundInfoReq() {
-    return { fields: { AvailableOutMoney: 467922.67 } }
-  },
-}
-
 /**
  * Checks the request and builds its reply. Framing and content faults (wrong header function
- * code, no header, no UUID) leave the request unanswered; identity mismatches are noted.
+ * code, no header, no UUID) leave the request unanswered; a body that fails its rules is refused
+ * with a non-zero `RetCode` and the failed checks are logged.
  */
 export function answerTradeRequest(ctx: TradeContext, requestCode: number, req: Message): TradeAnswer {
+  const { state } = ctx
   const requestName = nameOfFunCode(requestCode)
   const reply = replyFor(requestCode)
   if (!requestName || !reply) return { ok: false, requestName, errors: [`function code 0x${requestCode.toString(16)} is no request`] }
@@ -122,29 +67,42 @@ export function answerTradeRequest(ctx: TradeContext, requestCode: number, req: 
     if (Number(header.FunCode) !== requestCode) errors.push(`Header.FunCode ${text(header.FunCode)} is not the request's code ${requestCode}`)
     if (typeof header.UUID !== 'string' || header.UUID === '') errors.push('Header.UUID is missing')
     if (header.MarketID === undefined) notes.push('Header.MarketID is absent')
-    const user = ctx.state.user
-    if (ctx.session && Number(header.UserID) !== user.userId) notes.push(`Header.UserID ${text(header.UserID)} is not the session's ${user.userId}`)
-    const account = text(header.AccountID)
-    if (ctx.session && account !== '0' && account !== String(user.accountId)) notes.push(`Header.AccountID ${account} is no account of the user`)
   }
   if (errors.length) return { ok: false, requestName, errors }
 
-  let outcome: { fields: Fields; bind?: Session }
-  if (ctx.refusal) {
-    outcome = { fields: { RetCode: ctx.refusal.code ?? -1, RetDesc: ctx.refusal.text ?? '' } }
-  } else if (requestName !== 'LoginReq' && requestName !== 'TokenCheckReq' && !ctx.session) {
+  const trader = state.traderOf(ctx.session)
+  let fields: Record<string, unknown>
+  let bind: Session | undefined
+  if (!OPEN_MESSAGES.has(requestName) && !ctx.session) {
     notes.push('no live session: answered as an invalid token')
-    outcome = { fields: TOKEN_INVALID }
+    fields = { ...TOKEN_INVALID }
+  } else if (ctx.refusal) {
+    fields = { RetCode: ctx.refusal.code ?? -1, RetDesc: ctx.refusal.text ?? '' }
   } else {
-    outcome = (handlers[requestName] ?? (() => ({ fields: {} })))(ctx, req, notes)
+    const who = OPEN_MESSAGES.has(requestName) ? undefined : trader.user
+    const checked = checkBody(requestName, req, who, state.goodsById, ctx.via)
+    errors.push(...checked.errors)
+    const handler = handlers[requestName]
+    const outcome = checked.refusal ?? (handler ? handler({ state, via: ctx.via, session: ctx.session, trader, user: trader.user, ledger: state.ledger, req, goods: checked.goods, notes, errors }) : { fields: {} })
+    if (!handler && !checked.refusal) notes.push(`no handler for ${requestName}: accepted with an empty reply`)
+    if (isRefusal(outcome)) {
+      fields = { RetCode: outcome.code, RetDesc: outcome.text }
+      if (!checked.refusal) notes.push(`refused: ${outcome.code} ${outcome.text}`)
+    } else {
+      fields = outcome.fields
+      bind = outcome.bind
+    }
   }
+  // Pushes follow the reply, as the platform sends them once the request is through.
+  setImmediate(() => pushLedgerEvents(state))
   return {
     ok: true,
     requestName,
     replyName: reply.name,
     replyCode: reply.code,
-    reply: { Header: { ...(header as Fields), FunCode: reply.code }, RetCode: 0, RetDesc: '', ...outcome.fields },
-    bind: outcome.bind,
+    reply: { Header: { ...(header as Record<string, unknown>), FunCode: reply.code }, RetCode: 0, RetDesc: '', ...fields },
+    bind,
+    errors,
     notes,
   }
 }

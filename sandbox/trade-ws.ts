@@ -6,6 +6,7 @@ import type { RawData, WebSocket } from 'ws'
 import type { Conn, SandboxState, Session } from './core'
 import { readTradeFrame, writeTradeFrame, type TradeFrame } from './frames'
 import { funCodeOf, nameOfFunCode, schemaNameOf } from './funcodes'
+import { bigintsAsText } from './json'
 import type { Message } from './schema'
 import { scriptNote, sleep, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
@@ -78,20 +79,21 @@ function answerFrame(state: SandboxState, conn: Conn, frame: TradeFrame, name: s
   if (answer.bind) conn.token = answer.bind.token
   let bytes: Buffer
   try {
-    bytes = state.schema.encode(answer.replyName, answer.reply)
+    bytes = state.schema.encode(answer.replyName, bigintsAsText(answer.reply) as Message)
   } catch (e) {
     state.record({ channel: 'trade', what: name, errors: [`reply ${answer.replyName} does not encode: ${(e as Error).message}`], message: req })
     return
   }
   const notes = [...answer.notes, ...(rule ? [scriptNote(rule)] : [])]
+  const errors = answer.errors
   if (rule?.action === 'swallow') {
-    state.record({ channel: 'trade', what: name, errors: [], notes, message: req })
+    state.record({ channel: 'trade', what: name, errors, notes, message: req })
     return
   }
   if (faults.dropReplies !== 0) {
     if (faults.dropReplies > 0) faults.dropReplies--
     notes.push('reply dropped (fault switch)')
-    state.record({ channel: 'trade', what: name, errors: [], notes, message: req })
+    state.record({ channel: 'trade', what: name, errors, notes, message: req })
     return
   }
   let code = answer.replyCode
@@ -100,7 +102,7 @@ function answerFrame(state: SandboxState, conn: Conn, frame: TradeFrame, name: s
     code = answer.replyCode + 0x1000
     notes.push(`reply sent with function code 0x${code.toString(16)} (fault switch)`)
   }
-  state.record({ channel: 'trade', what: name, errors: [], notes, message: req })
+  state.record({ channel: 'trade', what: name, errors, notes, message: req })
   send(conn, writeTradeFrame(state.settings, code, frame.serial, bytes))
 }
 

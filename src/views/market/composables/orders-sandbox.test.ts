@@ -124,8 +124,12 @@ describe.each<Channel>(['http', 'ws'])('order messages on the "%s" channel', (ch
   })
 
   it('lists and takes warehouse receipts and offers a delivery, each on its market', async () => {
+    // The demo trader's tea receipt, and the counterparty's sale of the same kind in the spot hall.
+    const ledger = sandbox.ledger('demo')
+    const receipt = ledger.receipts.find((r) => r.wrstandardcode === 'PE-2019') as Body
+    const sale = ledger.halls.find((h) => h.wrfactortypeid === receipt.wrfactortypeid && h.buyorsell === 1) as Body
     const listing = app.useWrListing()
-    Object.assign(listing.formData, { FixedPrice: 128.5, OrderQty: 3, WRFactorTypeId: app.toLongId('5001', channel) })
+    Object.assign(listing.formData, { FixedPrice: 128.5, OrderQty: 3, WRFactorTypeId: app.toLongId(text(receipt.wrfactortypeid), channel), LadingBillId: app.toLongId(text(receipt.ladingbillid), channel), SubNum: receipt.subnum })
     await listing.listingSubmit()
     const listed = received('HdWROrderReq')
     expect(listed.errors).toEqual([])
@@ -135,11 +139,11 @@ describe.each<Channel>(['http', 'ws'])('order messages on the "%s" channel', (ch
     expect(listed.message.Header).toMatchObject({ MarketID: 17201 })
 
     const delisting = app.useWrDelisting()
-    Object.assign(delisting.formData, { RelatedWRTradeOrderID: app.toLongId('1152921504606846999', channel), OrderQty: 1, Header: { MarketID: 17201 } })
+    Object.assign(delisting.formData, { RelatedWRTradeOrderID: app.toLongId(text(sale.orderid), channel), OrderQty: 1, Header: { MarketID: 17201 } })
     await delisting.formSubmit()
     const taken = received('HdWRDealOrderReq')
     expect(taken.errors).toEqual([])
-    if (channel === 'ws') expect(taken.message.RelatedWRTradeOrderID).toBe('1152921504606846999')
+    if (channel === 'ws') expect(taken.message.RelatedWRTradeOrderID).toBe(text(sale.orderid))
     expect(taken.message).toMatchObject({ ClientSerialNo: expect.stringMatching(UUID_V4), Header: { MarketID: 17201 } })
 
     const delivery = app.useOfflineDelivery()
