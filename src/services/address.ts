@@ -102,5 +102,7 @@ export const sendDelUserReceiveInfoReq = tradeMessage<{ ReceiveInfoId: RecordId 
 export const sendUserReceiveIsDefaultReq = tradeMessage<{ UserId: number; AutoId: RecordId | Long }>('UserReceiveIsDefaultReq', 'UserReceiveIsDefaultRsp')
 export const sendUserReceiptInfoReq = tradeMessage('UserReceiptInfoReq', 'UserReceiptInfoRsp')
 export const sendDelUserReceiptInfoReq = tradeMessage('DelUserReceiptInfoReq', 'DelUserReceiptInfoRsp')
-export const updateUserHeadUrl = commonPost('/User/UpdateUserHeadUrl')
-export const updateUserInfoWechatAndEmail = commonPost('/User/UpdateUserInfoWechatAndEmail')
+/** The stored path of the user's new head picture. */
+export const updateUserHeadUrl = commonPost<{ userid: number; headurl: string }>('/User/UpdateUserHeadUrl')
+/** The WeChat id or the e-mail address of the user, whichever the body holds. */
+export const updateUserInfoWechatAndEmail = commonPost<{ userid?: number | string; wechat?: string; email?: string }>('/User/UpdateUserInfoWechatAndEmail')

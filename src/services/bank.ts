@@ -1,4 +1,5 @@
 import { commonGet, tradeMessage } from '@/services/define'
+import { rows } from '@/utils/guards'
 import { getCurrentAccountId, getCurrentUserId } from '@/services/session-ids'
 
 const byUser = () => ({ userid: getCurrentUserId() })
@@ -12,7 +13,17 @@ export const sendT2bBankCancelSignReq = tradeMessage('t2bBankCancelSignReq', 't2
 export const sendT2bBankWithdrawReq = tradeMessage('t2bBankWithdrawReq', 't2bBankWithdrawRsp')
 export const sendT2bBankDepositReq = tradeMessage('t2bBankDepositReq', 't2bBankDepositRsp')
 export const queryCusBankSignBank = commonGet('/Kiv/QueryCusBankSignBank')
-export const queryBankAccountSign = commonGet('/Kiv/QueryBankAccountSign', { defaults: byUser })
+/** A bank sign record of the user, a row of `/Kiv/QueryBankAccountSign`. */
+export interface BankSignRecord {
+  /** The sign status (see `BankSignStatus`). */
+  signstatus?: number | string
+  [key: string]: unknown
+}
+
+export const queryBankAccountSign = commonGet<{ userid?: number }, BankSignRecord[]>('/Kiv/QueryBankAccountSign', {
+  defaults: byUser,
+  reply: rows<BankSignRecord>(),
+})
 export const queryAccountInOutApply = commonGet('/Kiv/QueryAccountInOutApply', { defaults: byUser })
 export const queryHisAmountLog = commonGet('/TaAccount/QueryHisAmountLog', { defaults: byAccountText })
 export const queryAmountLog = commonGet('/TaAccount/QueryAmountLog', { defaults: byAccountText })

@@ -196,7 +196,9 @@ afterEach(() => setTradeTransport(undefined))
 describe('service catalogue', () => {
   it('lists every exported service function in one of the tables', () => {
     const special = ['sendLoginReq', 'accountTokenCheck', 'getIdentifyCode', 'uploadFile']
-    const exported = Object.keys(catalogue).filter((key) => typeof catalogue[key] === 'function' && !key.startsWith('getCurrent'))
+    // Besides the services: the session ids and the empty record of the user data.
+    const helpers = (key: string) => key.startsWith('getCurrent') || key === 'emptyUserData'
+    const exported = Object.keys(catalogue).filter((key) => typeof catalogue[key] === 'function' && !helpers(key))
     const tabled = [...httpCases.map((c) => c[0]), ...messageCases.map((c) => c[0]), ...special]
     expect([...exported].sort()).toEqual([...tabled].sort())
     expect(tabled).toHaveLength(100)
@@ -264,7 +266,7 @@ describe('service catalogue', () => {
   })
 
   it('sends the login message body itself', async () => {
-    const body = { LoginID: 1001, LoginPWD: 'hash' }
+    const body = { LoginID: '1001', LoginPWD: 'hash', GUID: 'g', LoginType: 0, ClientType: 4, Version: '2.0.0.4' }
     await services.sendLoginReq(body)
     expect(sent[0].data).toBe(body)
     expect([sent[0].requestCode, sent[0].responseCode]).toEqual(['LoginReq', 'LoginRsp'])

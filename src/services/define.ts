@@ -80,14 +80,28 @@ export function goPost<P extends object = Record<string, unknown>, D = unknown>(
   return gatewayService<P, D>('goRequest', 'post', url, options)
 }
 
-/** A plain request to a configured service address followed by a path. */
-export function addressService(method: Method, baseKey: ServiceAddressKey, path = '', defaults?: Defaults) {
-  return <T = unknown>(options: ServiceOptions<object> = {}): Promise<T> =>
-    HttpClient.request<T>({
+export interface AddressOptions<D = unknown> {
+  /** Parameters the function adds itself, read when it is called. */
+  defaults?: Defaults
+  /** The check of the reply body (these services have no gateway envelope). @default none: the body as it came */
+  reply?: ReplyCheck<D>
+}
+
+/** A plain request to a configured service address followed by a path; resolves with the reply body. */
+export function addressService<P extends object = Record<string, unknown>, D = unknown>(
+  method: Method,
+  baseKey: ServiceAddressKey,
+  path = '',
+  { defaults, reply }: AddressOptions<D> = {},
+) {
+  return async (options: ServiceOptions<P> = {}): Promise<D> => {
+    const body = await HttpClient.request<unknown>({
       method,
       url: (ServiceConfig.getConfig(baseKey) ?? '') + path,
       ...placeData(method, withDefaults(defaults, options.data)),
     })
+    return reply ? reply(body) : (body as D)
+  }
 }
 
 interface MessageOptions {

@@ -236,8 +236,61 @@ export const queryTradeOrderDetail = commonGet<OrderQueryParams, OrderDetailReco
   defaults: byAccountID,
   reply: rows<OrderDetailRecord>(),
 })
-export const queryTradePosition = commonGet('/Order/QueryTradePosition', { defaults: byAccountID })
-export const getMyOrders = commonGet('/narvi/GetMyOrders', { defaults: () => ({ userId: getCurrentUserId() }) })
+/** A position row of `/Order/QueryTradePosition`, as the server sends it. */
+export interface PositionRecord {
+  accountid: unknown
+  goodsid: unknown
+  goodscode: string
+  /** Goods code of a reference goods whose quote prices this position; may be empty. */
+  refgoodscode?: string
+  trademode: number
+  tradeproperty: number
+  buyorsell: number
+  /** Quantity held. */
+  curpositionqty: number
+  /** Amount paid for the holding. */
+  curholderamount: number
+  /** Quantity available for orders. */
+  enableqty: number
+  /** Contract unit. */
+  agreeunit: number
+  [key: string]: unknown
+}
+
+export const queryTradePosition = commonGet<{ accountID?: number }, PositionRecord[]>('/Order/QueryTradePosition', {
+  defaults: byAccountID,
+  reply: rows<PositionRecord>(),
+})
+
+/** The holding detail of one of my orders. */
+export interface MyOrderDetail {
+  goodsID: unknown
+  buyOrSell: number
+  holderQty: number
+  freezeQty: number
+  holderAmount: number
+  payedDeposit: number
+  restockDeposit: number
+  callAteFee: number
+  /** Written by the store. */
+  depositRate?: number
+  /** Written by the store. */
+  floatPL?: number
+  [key: string]: unknown
+}
+
+/** A row of `/narvi/GetMyOrders`. */
+export interface MyOrderRecord {
+  goodsCode: string
+  agreeUnit: number
+  tHDetailEx: MyOrderDetail
+  [key: string]: unknown
+}
+
+export const getMyOrders = commonGet<{ userId?: number }, MyOrderRecord[]>('/narvi/GetMyOrders', {
+  defaults: () => ({ userId: getCurrentUserId() }),
+  reply: rows<MyOrderRecord>(),
+})
 
 export const sendHdWROrderReq = tradeMessage<HdWROrderReqBody, TradeReplyRecord>('HdWROrderReq', 'HdWROrderRsp', { marketId: 17201 })
 /** Market id 0 unless the caller's `Header` sets `MarketID`. */

@@ -9,7 +9,6 @@ import { v4 as uuidv4 } from 'uuid'
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
 import { PlainStorageKey } from '@/utils/storage'
-import { isRecord } from '@/utils/guards'
 import { requestFailedText } from '@/utils/failure-texts'
 import { emptyLoginInfo, useLoginStore, type AutoLoginRecord, type LoginInfo } from '@/stores/login'
 import { useUserStore } from '@/stores/user'
@@ -125,11 +124,9 @@ export function useLogin(keep = false) {
     }
     const clientType = loginStore.getClientType()
     if (channel === 'ws') {
-      const reply = await getLoginID({ data: { username: formData.userName } })
-      const id = reply.data
-      // A reply without an id would otherwise go out as the text "undefined".
-      if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') throw SessionText.loginIdFailed
-      const loginId = String(id)
+      const loginId = (await getLoginID({ data: { username: formData.userName } })).data
+      // A reply without an id would otherwise log in with an empty id.
+      if (loginId === '') throw SessionText.loginIdFailed
       return { userName: loginId, password: loginPasswordHash(loginId, formData.password), clientType }
     }
     return { userName: formData.userName, password: encryptText(formData.password), clientType }
@@ -156,10 +153,9 @@ export function useLogin(keep = false) {
       loginStore.setLoginInfo(info, keep)
       return forced
     }
+    // The service refuses a reply without the session record: the guard and every request read its members.
     const reply = await accountLogin({ data: { ...record } })
-    // The guard and every request read the record's members; a reply without one is no login.
-    if (!isRecord(reply.data)) throw SessionText.loginFailed
-    loginStore.setLoginInfo({ ...emptyLoginInfo(), ...(reply.data as Partial<LoginInfo>) }, keep)
+    loginStore.setLoginInfo({ ...emptyLoginInfo(), ...reply.data }, keep)
     return false
   }
 

@@ -5,22 +5,10 @@ import { useUserStore } from '@/stores/user'
 import { usePositionStore, type PricedPosition } from '@/stores/position'
 import { EventBus } from '@/utils/event-bus'
 import { latest } from '@/utils/latest'
-import { getTaAccounts, getTodayAccountConfigInfo } from '@/services'
-import { isRow, num, rowsOf, sameId, type Row } from '@/stores/rows'
+import { getTaAccounts, getTodayAccountConfigInfo, type AccountRecord, type TodayAccountConfig } from '@/services'
 
-/** A funds account row of `/TaAccount/GetTaAccounts`; screens read more members. */
-export interface AccountRecord {
-  accountid: number
-  currentbalance: number
-  usedmargin: number
-  freezemargin: number
-  otherfreezemargin: number
-  freezecharge: number
-  /** Withdrawal amount frozen. */
-  outamountfreeze: number
-  mortgagecredit: number
-  [key: string]: unknown
-}
+export type { AccountRecord }
+import { num, sameId } from '@/stores/rows'
 
 /** An account with the figures derived from it, its positions and the risk thresholds. */
 export interface EvaluatedAccount extends AccountRecord {
@@ -49,8 +37,8 @@ interface RiskThresholds {
   cut: number
 }
 
-function thresholdsOf(config: Row | undefined): RiskThresholds {
-  const risk = isRow(config?.riskRatioType) ? config.riskRatioType : {}
+function thresholdsOf(config: TodayAccountConfig | undefined): RiskThresholds {
+  const risk = config?.riskRatioType ?? {}
   return { notice: num(risk.notemarginriskratio), add: num(risk.addmarginriskratio), cut: num(risk.cutriskratio) }
 }
 
@@ -83,7 +71,7 @@ export const useAccountStore = createSingletonStore(() => {
   const accountList = shallowRef<AccountRecord[]>([])
   const currentAccountId = ref<number>(0)
   // The day's account configuration (risk thresholds); internal, loaded by the first account load.
-  const currentAccountConfig = shallowRef<Row | undefined>()
+  const currentAccountConfig = shallowRef<TodayAccountConfig | undefined>()
   let configRequest: Promise<void> | undefined
 
   // A new session (or none) must not inherit the previous user's thresholds: every change of the
@@ -105,7 +93,7 @@ export const useAccountStore = createSingletonStore(() => {
     const run = session
     const request = getTodayAccountConfigInfo({ data: { accountid: currentAccountId.value } })
       .then((reply) => {
-        if (run.isCurrent() && isRow(reply.data)) currentAccountConfig.value = reply.data
+        if (run.isCurrent() && reply.data) currentAccountConfig.value = reply.data
       })
       .catch(() => {
         // Left unloaded: the next account load asks again.
@@ -121,7 +109,7 @@ export const useAccountStore = createSingletonStore(() => {
     loading.value = true
     try {
       const reply = await getTaAccounts({ data: { loginID: useLoginStore().loginId } })
-      const list = rowsOf<AccountRecord>(reply.data)
+      const list = reply.data
       accountList.value = list
       if (!list.some((account) => sameId(account.accountid, currentAccountId.value))) {
         currentAccountId.value = list.length ? list[0].accountid : 0

@@ -1,26 +1,11 @@
 import { markRaw, ref, shallowRef, type ShallowRef } from 'vue'
 import { createSingletonStore } from '@/stores/factory'
 import { sessionStorageState } from '@/utils/storage'
-import { getAllEnums } from '@/services'
+import { getAllEnums, type EnumItem } from '@/services'
 import { rowsOf } from '@/stores/rows'
 import { getBankMappedValue, getEnumTypeName, getEnumTypeValue, type EnumOption } from '@/utils/labels'
 
-export { getBankMappedValue, getEnumTypeName, getEnumTypeValue, type EnumOption }
-
-/** One server enumeration item, a row of `/Common/GetAllEnums`. */
-export interface EnumItem {
-  /** The group code. */
-  enumdiccode: string
-  /** The label shown for the item. */
-  enumdicname: string
-  /** The item's value. */
-  enumitemname: unknown
-  /** 1 when the item is active. */
-  enumitemstatus: number
-  /** The value that bank interfaces use for the item. */
-  bankmappedvalue?: unknown
-  [key: string]: unknown
-}
+export { getBankMappedValue, getEnumTypeName, getEnumTypeValue, type EnumItem, type EnumOption }
 
 /** The groups that screens and label helpers read; items of other groups stay in `allEnums` only. */
 export const ENUM_GROUP_CODES = [
@@ -90,7 +75,7 @@ export const useEnumStore = createSingletonStore(() => {
       loading.value = true
       try {
         const reply = await getAllEnums()
-        allEnums.value = rowsOf(reply.data)
+        allEnums.value = reply.data
       } finally {
         loading.value = false
       }

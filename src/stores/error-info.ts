@@ -1,15 +1,10 @@
 import { ref } from 'vue'
 import { createSingletonStore } from '@/stores/factory'
 import { sessionStorageState } from '@/utils/storage'
-import { queryErrorInfos } from '@/services'
-import { rowsOf } from '@/stores/rows'
+import { queryErrorInfos, type ErrorInfoRecord } from '@/services'
 
-/** One server error text, a row of `/Common/QueryErrorInfos`. */
-export interface ErrorInfoRecord {
-  errorid: unknown
-  description: string
-  [key: string]: unknown
-}
+export type { ErrorInfoRecord }
+import { rowsOf } from '@/stores/rows'
 
 export const useErrorInfoStore = createSingletonStore(() => {
   const loading = ref(false)
@@ -24,7 +19,7 @@ export const useErrorInfoStore = createSingletonStore(() => {
     loading.value = true
     pending = queryErrorInfos()
       .then((reply) => {
-        errorInfos.value = rowsOf(reply.data)
+        errorInfos.value = reply.data
       })
       .finally(() => {
         loading.value = false

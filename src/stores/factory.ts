@@ -32,7 +32,7 @@ function isPlainRef(value: unknown): value is Ref {
   return isRef(value) && !isComputedRef(value) && !isReadonly(value)
 }
 
-function isRecord(value: unknown): value is Members {
+function isReactiveRecord(value: unknown): value is Members {
   return isReactive(value) && !isReadonly(value) && !isRef(value)
 }
 
@@ -54,7 +54,7 @@ function buildStore<T extends Members>(setup: () => T, id: string): Store<T> {
     const refs: Members = {}
     for (const [key, value] of Object.entries(result)) {
       if (isRef(value)) refs[key] = value
-      else if (isRecord(value)) refs[key] = toRef(store, key)
+      else if (isReactiveRecord(value)) refs[key] = toRef(store, key)
     }
     return refs as StoreRefs<T>
   }
@@ -62,7 +62,7 @@ function buildStore<T extends Members>(setup: () => T, id: string): Store<T> {
   const $setState = (fn: (state: UnwrapNestedRefs<T>) => void): void => {
     const state: Members = {}
     for (const [key, value] of Object.entries(result)) {
-      if (isPlainRef(value) || isRecord(value)) state[key] = value
+      if (isPlainRef(value) || isReactiveRecord(value)) state[key] = value
     }
     fn(reactive(state) as UnwrapNestedRefs<T>)
   }
@@ -77,7 +77,7 @@ function buildStore<T extends Members>(setup: () => T, id: string): Store<T> {
         const next: unknown = fresh[key]
         if (isPlainRef(value)) {
           value.value = isRef(next) ? next.value : next
-        } else if (isRecord(value)) {
+        } else if (isReactiveRecord(value)) {
           const source = (isRef(next) ? next.value : next) as Members | undefined
           for (const field of Object.keys(value)) {
             if (source && Object.prototype.hasOwnProperty.call(source, field)) value[field] = source[field]

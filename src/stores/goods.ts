@@ -7,43 +7,28 @@ import { TimerManager } from '@/utils/timer'
 import { latest } from '@/utils/latest'
 import { FailureText } from '@/utils/failure-texts'
 import { getPriceColor, roundNumber } from '@/utils/format'
-import { getCurrentAccountId, getOskelGoods, getTodayAccountConfigInfo, queryMemberGoodsLimitConfig, queryQuoteDay } from '@/services'
+import {
+  getCurrentAccountId,
+  getOskelGoods,
+  getTodayAccountConfigInfo,
+  queryMemberGoodsLimitConfig,
+  queryQuoteDay,
+  type OskelGoodsRecord,
+} from '@/services'
 import { wordArrayToBytes } from '@/protocol/cipher'
 import { decodeMessage } from '@/protocol/codec'
-import { isRow, num, rowsOf, sameId, type Row } from '@/stores/rows'
+import { isRow, num, sameId, type Row } from '@/stores/rows'
 import { Quotation, assignQuote, convertPush, mergePush, type ConvertedQuote, type QuotePush, type QuotationRecord } from '@/stores/quotation-record'
 
 export type { ConvertedQuote, QuotationRecord }
 
 /** A goods row of `/Oskel/GetOskelGoods`, with the user's margin parameters and trading locks. */
-export interface GoodsRecord {
-  goodsid: number
-  goodscode: string
-  goodsname: string
-  goodsgroupid?: number
-  goodunitid?: number
-  marketid: number
-  trademode: number
-  /** Contract unit. */
-  agreeunit: number
-  /** Price decimals. */
-  decimalplace: number
-  /** Minimum price step in units of the last decimal. */
-  quoteminunit: number
-  quotegear?: number
-  maxspread?: number
-  minspread?: number
-  goodsorder?: unknown
-  tradeproperty?: number
-  provideraccountid?: unknown
-  provideruserid?: unknown
-  goodstradetype?: number
+export interface GoodsRecord extends OskelGoodsRecord {
   /** Absent when the goods has no margin row. */
   marketmarginalgorithm?: number
   marketmarginvalue?: number
   iscannotbuy: number
   iscannotsell: number
-  [key: string]: unknown
 }
 
 /** The quote a merge takes: any members of a quotation record, by goods code. */
@@ -321,7 +306,7 @@ export const useGoodsStore = createSingletonStore(() => {
     try {
       const reply = await queryQuoteDay({ data: { goodsCodes: codes.join(',') } })
       const rows = new Map<string, Row>()
-      for (const row of rowsOf(reply.data)) {
+      for (const row of reply.data) {
         const code = String(row.goodscode)
         if (!rows.has(code)) rows.set(code, row)
       }
@@ -349,9 +334,9 @@ export const useGoodsStore = createSingletonStore(() => {
       // The account whose configuration the request asks for; its margin rows win.
       const accountId = getCurrentAccountId()
       const config = (await getTodayAccountConfigInfo()).data
-      const limits = rowsOf((await queryMemberGoodsLimitConfig({ data: { roletype: 7 } })).data)
-      const rows = rowsOf((await getOskelGoods()).data)
-      const margins = rowsOf(isRow(config) ? config.todayAccountMargins : undefined)
+      const limits = (await queryMemberGoodsLimitConfig({ data: { roletype: 7 } })).data
+      const rows = (await getOskelGoods()).data
+      const margins = config?.todayAccountMargins ?? []
 
       for (const row of rows) {
         // A superseded load must not index its goods into the newer load's lookups.

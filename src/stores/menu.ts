@@ -2,35 +2,10 @@ import { ref } from 'vue'
 import { createSingletonStore } from '@/stores/factory'
 import { sessionStorageState } from '@/utils/storage'
 import { getRouterConfig } from '@/services'
+import { AuthType, UrlType, type MenuEntry } from '@/services/account'
 import { rowsOf } from '@/stores/rows'
 
-export enum AuthType {
-  Menu = 1,
-  Component = 2,
-  Operate = 3,
-}
-
-export enum UrlType {
-  Path = 1,
-  Link = 2,
-  Iframe = 3,
-}
-
-/** An entry of the menu tree, as "./config/router.json" holds it. */
-export interface MenuEntry {
-  authType: AuthType
-  sort?: number
-  title: string
-  code: string
-  component?: string
-  url: string
-  urlType?: UrlType
-  hidden?: boolean
-  icon?: string
-  className?: string
-  children?: MenuEntry[]
-  [key: string]: unknown
-}
+export { AuthType, UrlType, type MenuEntry }
 
 /** The tree cut to `depth` levels; the entries of the last kept level get no children. */
 function cutTree(entries: readonly MenuEntry[], depth: number): MenuEntry[] {
@@ -66,8 +41,7 @@ export const useMenuStore = createSingletonStore(() => {
   async function getUserRoutes(): Promise<void> {
     loading.value = true
     try {
-      // A body that is no list (a damaged file) must not replace the tree with something unreadable.
-      userRoutes.value = rowsOf(await getRouterConfig())
+      userRoutes.value = await getRouterConfig()
     } finally {
       loading.value = false
     }

@@ -5,34 +5,11 @@ import { EventBus } from '@/utils/event-bus'
 import { latest } from '@/utils/latest'
 import { roundNumber } from '@/utils/format'
 import { BuyOrSell } from '@/utils/labels'
-import { getMyOrders } from '@/services'
+import { getMyOrders, type MyOrderDetail, type MyOrderRecord } from '@/services'
+
+export type { MyOrderDetail, MyOrderRecord }
 import { QuoteClient } from '@/protocol/quote-client'
-import { isRow, num, rowsOf, sameId } from '@/stores/rows'
-
-/** The holding detail of one of my orders. */
-export interface MyOrderDetail {
-  goodsID: unknown
-  buyOrSell: number
-  holderQty: number
-  freezeQty: number
-  holderAmount: number
-  payedDeposit: number
-  restockDeposit: number
-  callAteFee: number
-  /** Written by the store. */
-  depositRate?: number
-  /** Written by the store. */
-  floatPL?: number
-  [key: string]: unknown
-}
-
-/** A row of `/narvi/GetMyOrders`. */
-export interface MyOrderRecord {
-  goodsCode: string
-  agreeUnit: number
-  tHDetailEx: MyOrderDetail
-  [key: string]: unknown
-}
+import { isRow, num, sameId } from '@/stores/rows'
 
 function detailOf(order: MyOrderRecord): MyOrderDetail {
   return (isRow(order.tHDetailEx) ? order.tHDetailEx : {}) as MyOrderDetail
@@ -57,7 +34,7 @@ export const useMyOrderStore = createSingletonStore(() => {
     try {
       const reply = await getMyOrders()
       if (!run.isCurrent()) return
-      orderList.value = rowsOf<MyOrderRecord>(reply.data)
+      orderList.value = reply.data
       subscribe.start(...orderList.value.map((order) => order.goodsCode))
     } catch {
       // Only flagged: nobody awaits these reloads and the earlier orders stay.

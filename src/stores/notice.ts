@@ -3,18 +3,9 @@ import { createSingletonStore } from '@/stores/factory'
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
 import { latest } from '@/utils/latest'
-import { noticeReaded, queryNotice } from '@/services'
-import { rowsOf } from '@/stores/rows'
+import { noticeReaded, queryNotice, type NoticeRecord } from '@/services'
 
-/** A system notice, a row of `/Common/QueryNotice`; the notice screens read more members. */
-export interface NoticeRecord {
-  autoid: unknown
-  readed?: boolean
-  title?: string
-  content?: string
-  createtime?: string
-  [key: string]: unknown
-}
+export type { NoticeRecord }
 
 const NOTICE_TIMER = 'systemNotice'
 const NOTICE_POLL_MS = 60000
@@ -35,7 +26,7 @@ export const useNoticeStore = createSingletonStore(() => {
     TimerManager.clearTimeout(NOTICE_TIMER)
     try {
       const reply = await queryNotice()
-      if (run.isCurrent()) noticeList.value = rowsOf<NoticeRecord>(reply.data)
+      if (run.isCurrent()) noticeList.value = reply.data
     } finally {
       loading.value = false
       if (run.isCurrent()) TimerManager.setTimeout(() => void getNoticeList().catch(() => {}), NOTICE_POLL_MS, NOTICE_TIMER)

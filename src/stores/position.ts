@@ -5,30 +5,11 @@ import { EventBus } from '@/utils/event-bus'
 import { latest } from '@/utils/latest'
 import { getPriceColor, roundNumber } from '@/utils/format'
 import { BuyOrSell } from '@/utils/labels'
-import { queryTradePosition } from '@/services'
-import { QuoteClient } from '@/protocol/quote-client'
-import { num, rowsOf } from '@/stores/rows'
+import { queryTradePosition, type PositionRecord } from '@/services'
 
-/** A position row of `/Order/QueryTradePosition`, as the server sends it. */
-export interface PositionRecord {
-  accountid: unknown
-  goodsid: unknown
-  goodscode: string
-  /** Goods code of a reference goods whose quote prices this position; may be empty. */
-  refgoodscode?: string
-  trademode: number
-  tradeproperty: number
-  buyorsell: number
-  /** Quantity held. */
-  curpositionqty: number
-  /** Amount paid for the holding. */
-  curholderamount: number
-  /** Quantity available for orders. */
-  enableqty: number
-  /** Contract unit. */
-  agreeunit: number
-  [key: string]: unknown
-}
+export type { PositionRecord }
+import { QuoteClient } from '@/protocol/quote-client'
+import { num } from '@/stores/rows'
 
 /** A position priced from the live quotes. */
 export interface PricedPosition extends PositionRecord {
@@ -62,7 +43,7 @@ export const usePositionStore = createSingletonStore(() => {
     try {
       const reply = await queryTradePosition()
       if (!run.isCurrent()) return
-      positionList.value = rowsOf<PositionRecord>(reply.data)
+      positionList.value = reply.data
       subscribe.start(...positionList.value.map((position) => position.goodscode))
     } finally {
       if (run.isCurrent()) loading.value = false

@@ -1,14 +1,9 @@
+import { isRecord, rowsOf, type UnknownRecord } from '@/utils/guards'
+
 /** A record of a service reply, as the server sends it. */
-export type Row = Record<string, unknown>
+export type Row = UnknownRecord
 
-export function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The records of a reply's list; anything that is not a list of records yields none of it. */
-export function rowsOf<T extends Row = Row>(data: unknown): T[] {
-  return Array.isArray(data) ? (data.filter(isRow) as T[]) : []
-}
+export { isRecord as isRow, rowsOf }
 
 /** A figure of a reply: numbers as they are, numeric texts read, anything else 0. */
 export function num(value: unknown): number {

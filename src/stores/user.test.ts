@@ -100,12 +100,13 @@ describe('user store: loading the user data', () => {
     expect(store.customerName).toBe('张三客户')
   })
 
-  it('keeps the earlier data when the query fails or brings no record', async () => {
+  it('keeps the earlier data when the query fails', async () => {
     const store = useUserStore()
     store.userData = userData()
     loginQuery.mockRejectedValueOnce('网络异常')
     await expect(store.getUserData()).rejects.toBe('网络异常')
-    loginQuery.mockResolvedValueOnce({ code: 0, data: null })
+    // The reply check of the service refuses a reply without a record.
+    loginQuery.mockRejectedValueOnce('请求失败: LoginQuery')
     await expect(store.getUserData()).rejects.toBe('请求失败: LoginQuery')
     expect(store.loading).toBe(false)
     expect(store.customerName).toBe('张三客户')

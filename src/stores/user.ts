@@ -2,69 +2,15 @@ import { computed, ref } from 'vue'
 import { createSingletonStore } from '@/stores/factory'
 import { useLoginStore } from '@/stores/login'
 import { loginQuery } from '@/services'
+// The record types and the empty record come with their service (the service module itself, so
+// that a test replacing the service functions keeps them).
+import { emptyUserData, type SystemParam, type UserAccount, type UserData, type UserInfo, type UserMarket } from '@/services/account'
+
+export { emptyUserData, type SystemParam, type UserAccount, type UserData, type UserInfo, type UserMarket }
+
 import { EventBus } from '@/utils/event-bus'
-import { requestFailedText } from '@/utils/failure-texts'
 import { tradeModeOf } from '@/utils/enums'
 import { getFileUrl } from '@/services/file-url'
-
-/** One market the user may trade. */
-export interface UserMarket {
-  marketid?: number
-  trademode?: number
-  [key: string]: unknown
-}
-
-/** One system parameter: `paramcode` such as "087", `paramvalue` as text. */
-export interface SystemParam {
-  paramcode: string
-  paramvalue: string
-  [key: string]: unknown
-}
-
-/** The trading account. */
-export interface UserAccount {
-  accountname?: string
-  usertype?: number
-  hasauth?: number
-  memberuserid?: number
-  [key: string]: unknown
-}
-
-/** The customer. */
-export interface UserInfo {
-  customername?: string
-  headurl?: string
-  userid?: number
-  [key: string]: unknown
-}
-
-/** The reply data of the login query; members beyond these pass through as the server sends them. */
-export interface UserData {
-  arearole: unknown[]
-  externalExchanges: unknown[]
-  goodsgroups: unknown[]
-  loginAccount: Record<string, unknown>
-  markets: UserMarket[]
-  systemParams: SystemParam[]
-  userAccount: UserAccount
-  userInfo: UserInfo
-  username: string
-  [key: string]: unknown
-}
-
-export function emptyUserData(): UserData {
-  return {
-    arearole: [],
-    externalExchanges: [],
-    goodsgroups: [],
-    loginAccount: {},
-    markets: [],
-    systemParams: [],
-    userAccount: {},
-    userInfo: {},
-    username: '',
-  }
-}
 
 export const useUserStore = createSingletonStore(() => {
   const loading = ref(false)
@@ -82,11 +28,7 @@ export const useUserStore = createSingletonStore(() => {
   async function getUserData(): Promise<void> {
     loading.value = true
     try {
-      const reply: { data?: unknown } = await loginQuery({ data: { loginID: useLoginStore().loginId } })
-      const data = reply.data
-      // A reply without a data record would leave every reader without its members.
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw requestFailedText('LoginQuery')
-      userData.value = { ...emptyUserData(), ...(data as Partial<UserData>) }
+      userData.value = (await loginQuery({ data: { loginID: useLoginStore().loginId } })).data
     } finally {
       loading.value = false
     }

@@ -12,12 +12,12 @@ export function isRecord(value: unknown): value is UnknownRecord {
 }
 
 /** The records of a list reply; a reply without a list (the platform sends `null` for none) is empty. */
-export function rowsOf<T extends object>(value: unknown): T[] {
+export function rowsOf<T extends object = UnknownRecord>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 
 /** A check of a list reply, for a service's `reply` option. */
-export function rows<T extends object>(): (value: unknown) => T[] {
+export function rows<T extends object = UnknownRecord>(): (value: unknown) => T[] {
   return (value) => rowsOf<T>(value)
 }
 

@@ -3,7 +3,7 @@ import type { NativeDownload } from '@/utils/native-runtime'
 import { NativeBridge, type RuntimeSystemInfo } from '@/utils/native-bridge'
 import { settle, shownDialog } from '@/core/screens/testing'
 import AppUpdater from './index'
-import { isNewerCode, readUpdateList, trustedPackageUrl } from './update-list'
+import { isNewerCode, trustedPackageUrl } from './update-list'
 
 const services = vi.hoisted(() => ({ getAndroidUpdate: vi.fn<() => Promise<unknown>>() }))
 vi.mock('@/services', () => services)
@@ -60,13 +60,7 @@ afterEach(() => {
 })
 
 describe('update list', () => {
-  it('reads the list from an array or from JSON text, and compares codes as numbers', () => {
-    const list = [record(100035)]
-    expect(readUpdateList(list)).toEqual(list)
-    expect(readUpdateList(JSON.stringify(list))).toEqual(list)
-    expect(readUpdateList('not json')).toEqual([])
-    expect(readUpdateList({ pkg: PACKAGE })).toEqual([])
-    expect(readUpdateList([null, { pkg: 1 }, ...list])).toEqual(list)
+  it('compares codes as numbers', () => {
     const cases: [unknown, unknown, boolean][] = [
       [100035, '100034', true],
       ['100034', '100034', false],
@@ -97,7 +91,7 @@ describe('app updater', () => {
   it('offers a download only for a strictly newer version of this package', async () => {
     const cases: [string, unknown, boolean][] = [
       ['newer', [record(100035)], true],
-      ['newer, list as JSON text', JSON.stringify([record('100035')]), true],
+      ['newer, code as text', [record('100035')], true],
       ['equal', [record(100034)], false],
       ['older', [record(100033)], false],
       ['another package', [record(100099, undefined, 'other.app')], false],

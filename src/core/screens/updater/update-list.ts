@@ -1,38 +1,3 @@
-/** One entry of the Android version list. */
-export interface AndroidUpdateRecord {
-  pkg: string
-  /** Version code; compared as a number. */
-  LastVersionCode: number | string
-  ApkUrl: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/**
- * The version list from the reply body: the array itself, or a JSON text that holds it (what a
- * body already decoded on its way in looks like). Anything else is an empty list.
- */
-export function readUpdateList(body: unknown): AndroidUpdateRecord[] {
-  let list = body
-  if (typeof list === 'string') {
-    try {
-      list = JSON.parse(list)
-    } catch {
-      return []
-    }
-  }
-  if (!Array.isArray(list)) return []
-  return list.filter(
-    (item): item is AndroidUpdateRecord =>
-      isRecord(item) &&
-      typeof item.pkg === 'string' &&
-      typeof item.ApkUrl === 'string' &&
-      (typeof item.LastVersionCode === 'number' || typeof item.LastVersionCode === 'string'),
-  )
-}
-
 /** A version code as a number; text that is no number counts as no version at all. */
 function versionCode(value: unknown): number {
   const code = Number(value)

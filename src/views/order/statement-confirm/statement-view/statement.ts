@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { formatDate, formatDecimal } from '@/utils/format'
+import type { StatementAccountRecord } from '@/services'
 
 /** 1 the daily statement, 2 the monthly one. */
 export type ReportType = 1 | 2
@@ -12,12 +13,7 @@ export interface MarketRunRecord {
   [key: string]: unknown
 }
 
-/** The first row of the daily or the monthly statement reply. */
-export interface StatementAccountRecord {
-  reckondate?: string
-  cycletime?: string
-  [key: string]: unknown
-}
+export type { StatementAccountRecord }
 
 /** The amounts of the statement in the order they are shown. */
 export const STATEMENT_AMOUNTS: readonly { field: string; title: string }[] = [
