@@ -10,8 +10,6 @@ const services = vi.hoisted(() => ({
   getCurrentAccountId: () => 7,
 }))
 vi.mock('@/services', () => services)
-// The system store reads the packaged configuration when loaded; no goods rule depends on it.
-vi.mock('@/stores/system', () => ({ useSystemStore: () => ({ getSystemInfo: () => undefined }) }))
 
 let nextId = 1
 /** A goods row as the server sends it. */

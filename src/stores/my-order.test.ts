@@ -10,7 +10,6 @@ const quotes = await vi.hoisted(async () => {
   return shallowReactive(new Map<unknown, Record<string, unknown>>())
 })
 vi.mock('@/stores/goods', () => ({ useGoodsStore: () => ({ findQuote: (id: unknown) => quotes.get(id) }) }))
-vi.mock('@/stores/system', () => ({ useSystemStore: () => ({ getSystemInfo: () => undefined }) }))
 
 const Buy = 0
 const Sell = 1

@@ -10,7 +10,6 @@ const quotes = await vi.hoisted(async () => {
   return shallowReactive(new Map<string, Record<string, unknown>>())
 })
 vi.mock('@/stores/goods', () => ({ useGoodsStore: () => ({ findQuote: (code: unknown) => quotes.get(code as string) }) }))
-vi.mock('@/stores/system', () => ({ useSystemStore: () => ({ getSystemInfo: () => undefined }) }))
 
 const Buy = 0
 const Sell = 1
