@@ -9,10 +9,11 @@ const statuses = (c: Certification) => c.records().map((r) => `${r.templatetype}
 
 describe('sandbox certification', () => {
   it('walks from the submission through the contracts and the video step to certified', () => {
-    const c = new Certification(3002)
+    const standing = { hasauth: 0 }
+    const c = new Certification(3002, standing)
     expect([c.records(), c.hasauth]).toEqual([[], HasAuth.Uncertified])
     expect(c.submit(form(), TODAY, stored, nobody)).toEqual({ ok: true, value: undefined })
-    expect(c.hasauth).toBe(HasAuth.Submitted)
+    expect([c.hasauth, standing.hasauth]).toEqual([HasAuth.Submitted, HasAuth.Submitted])
     expect(statuses(c)).toEqual(['1:3', '2:1', '2:1', '3:1'])
     expect(JSON.parse(c.records()[0].authinfo)).toEqual(form())
     expect(c.openVideo({ idCardNo: ID, realName: '张三' }, 'p')).toEqual({ ok: false, msg: '请先签署全部合同' })
@@ -24,13 +25,13 @@ describe('sandbox certification', () => {
       expect(c.signContract(templateno).ok).toBe(true)
     }
     expect(c.records().filter((r) => r.templatetype === 2).map((r) => [r.recordstatus, r.signurl, r.contractfileaddr])).toEqual(
-      CONTRACTS.map((k) => [3, '', `contracts/3002-${k.templateno}.pdf`]),
+      CONTRACTS.map((k) => [3, '', expect.stringMatching(new RegExp(`^contracts/[0-9a-f]{16}-${k.templateno}\\.pdf$`))]),
     )
     expect(c.openVideo({ idCardNo: ID, realName: '李四' }, 'p')).toEqual({ ok: false, msg: '身份信息与实名信息不一致' })
     expect(c.openVideo({ idCardNo: ID, realName: '张三' }, 'https://s/face').ok).toBe(true)
     expect(c.passVideo().ok).toBe(true)
     expect(c.complete().ok).toBe(true)
-    expect(c.hasauth).toBe(HasAuth.Certified)
+    expect(standing.hasauth).toBe(HasAuth.Certified)
     expect(statuses(c)).toEqual(['1:3', '2:3', '2:3', '3:3'])
   })
 
@@ -45,19 +46,23 @@ describe('sandbox certification', () => {
       [form(), AddUserRefusal.exists, (id) => id === ID],
     ]
     for (const [body, msg, taken] of cases) {
-      const c = new Certification(3002)
+      const c = new Certification(3002, { hasauth: 0 })
       expect(c.submit(body, TODAY, stored, taken ?? nobody), msg).toEqual({ ok: false, msg })
       expect(c.hasauth).toBe(HasAuth.Uncertified)
     }
-    const c = new Certification(3002)
+    const c = new Certification(3002, { hasauth: 0 })
     c.submit(form(), TODAY, stored, nobody)
     expect(c.submit(form(), TODAY, stored, nobody)).toEqual({ ok: false, msg: AddUserRefusal.exists })
   })
 
-  it('starts a certified user with every step done', () => {
-    const c = new Certification(3001, form())
+  it('starts a certified user with every step done, any other standing with nothing submitted', () => {
+    const c = new Certification(3001, { hasauth: 1 }, form())
     expect([c.hasauth, statuses(c)]).toEqual([HasAuth.Certified, ['1:3', '2:3', '2:3', '3:3']])
     expect(c.openContract(CONTRACTS[0].templateno, 'p')).toEqual({ ok: false, msg: '请先提交实名信息' })
+    for (const hasauth of [2, 3]) {
+      const standing = { hasauth }
+      expect([new Certification(3002, standing).records(), standing.hasauth]).toEqual([[], HasAuth.Uncertified])
+    }
   })
 
   it('judges identity numbers by shape and the account-opening ages', () => {

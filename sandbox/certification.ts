@@ -4,6 +4,7 @@
  * account reports as `hasauth` (0 nothing submitted, 2 submitted, 1 certified). The gateway
  * routes and the e-sign pages drive it; nothing here knows HTTP.
  */
+import { randomBytes } from 'node:crypto'
 
 /** The real-name form as the client posts it. */
 export interface RealNameForm {
@@ -74,24 +75,49 @@ export type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; msg: 
 const ok = <T,>(value: T): Outcome<T> => ({ ok: true, value })
 const no = (msg: string): Outcome<never> => ({ ok: false, msg })
 
-export class Certification {
+/** Where the user account's `hasauth` lives: the trader's standing, which the login query reports. */
+export interface Standing {
   hasauth: number
+}
+
+export class Certification {
   form?: RealNameForm
+  /** Signed contracts are kept under a name nobody can guess: they are opened without a session. */
+  private readonly fileSalt = randomBytes(8).toString('hex')
   readonly contracts = new Map<string, Step>(CONTRACTS.map((c) => [c.templateno, fresh()]))
   video: Step = fresh()
 
-  /** A user who passed certification earlier has every step done and the form on record. */
-  constructor(readonly userId: number, certified?: RealNameForm) {
-    this.hasauth = certified ? HasAuth.Certified : HasAuth.Uncertified
-    if (!certified) return
+  /**
+   * A certified user passed earlier: every step done, with the form `certified` on record. Any
+   * other standing starts from nothing submitted.
+   */
+  constructor(
+    readonly userId: number,
+    private readonly standing: Standing,
+    certified?: RealNameForm,
+  ) {
+    if (standing.hasauth !== HasAuth.Certified || !certified) {
+      standing.hasauth = HasAuth.Uncertified
+      return
+    }
     this.form = certified
     for (const [no, step] of this.contracts) Object.assign(step, { status: Status.Done, contractfileaddr: this.contractFile(no) })
     this.video.status = Status.Done
   }
 
+  get hasauth(): number {
+    return this.standing.hasauth
+  }
+
   /** Stored path of a signed contract, below the upload address. */
   contractFile(templateNo: string): string {
-    return `contracts/${this.userId}-${templateNo}.pdf`
+    return `contracts/${this.fileSalt}-${templateNo}.pdf`
+  }
+
+  /** The contract a stored path names, when it is signed. */
+  signedContractAt(path: string): string | undefined {
+    for (const [no, step] of this.contracts) if (step.status === Status.Done && step.contractfileaddr === path) return no
+    return undefined
   }
 
   /**
@@ -116,7 +142,7 @@ export class Certification {
     if (!NAME.test(form.name) || idNumberProblem(form.idCard, today)) return no(AddUserRefusal.verification)
     if (taken(form.idCard)) return no(AddUserRefusal.exists)
     this.form = form
-    this.hasauth = HasAuth.Submitted
+    this.standing.hasauth = HasAuth.Submitted
     return ok(undefined)
   }
 
@@ -181,7 +207,60 @@ export class Certification {
     if (this.hasauth !== HasAuth.Submitted) return no('请先提交实名信息')
     const steps = [...this.contracts.values(), this.video]
     if (steps.some((s) => s.status !== Status.Done)) return no('认证步骤尚未完成')
-    this.hasauth = HasAuth.Certified
+    this.standing.hasauth = HasAuth.Certified
     return ok(undefined)
+  }
+}
+
+/** What an e-sign page's one-time address stands for. */
+export type Ticket = { userId: number; step: 'contract'; templateNo: string } | { userId: number; step: 'video' }
+
+/** The fixture's certified users passed with this identity number and these pictures. */
+export function certifiedForm(user: { userId: number; customerName: string; mobile: string }): RealNameForm {
+  return {
+    idCardType: 1,
+    name: user.customerName,
+    mobile: user.mobile,
+    idCard: `11010119850315${String(user.userId).padStart(4, '0').slice(-4)}`,
+    idCardPhoto: `files/certified-${user.userId}-front.png`,
+    idCardPhotoBackURL: `files/certified-${user.userId}-back.png`,
+  }
+}
+
+/** Every user's certification, made from the user's standing when first asked for, and the open e-sign pages. */
+export class Certifications {
+  private readonly byUser = new Map<number, Certification>()
+  private readonly tickets = new Map<string, Ticket>()
+
+  clear(): void {
+    this.byUser.clear()
+    this.tickets.clear()
+  }
+
+  of(trader: Standing & { user: { userId: number; customerName: string; mobile: string } }): Certification {
+    let c = this.byUser.get(trader.user.userId)
+    if (!c) this.byUser.set(trader.user.userId, (c = new Certification(trader.user.userId, trader, certifiedForm(trader.user))))
+    return c
+  }
+
+  /** A new one-time address key for an e-sign page. */
+  issue(ticket: Ticket): string {
+    const key = randomBytes(12).toString('hex')
+    this.tickets.set(key, ticket)
+    return key
+  }
+
+  ticket(key: string): Ticket | undefined {
+    return this.tickets.get(key)
+  }
+
+  /** A page's address is used up once its step is done. */
+  spend(key: string): void {
+    this.tickets.delete(key)
+  }
+
+  /** The certification holding a signed contract at this stored path. */
+  contractAt(path: string): Certification | undefined {
+    return [...this.byUser.values()].find((c) => c.signedContractAt(path) !== undefined)
   }
 }

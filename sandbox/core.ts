@@ -15,6 +15,7 @@ import { Scripts } from './scripts'
 import { TickTape } from './ticks'
 import { ChartHistory } from './chart-history'
 import { Uploads } from './uploads'
+import { Certifications } from './certification'
 
 export type TradeChannel = 'http' | 'ws'
 export type SocketKind = 'quote' | 'trade' | 'push'
@@ -132,6 +133,8 @@ export class SandboxState {
   readonly scripts = new Scripts()
   /** Pictures received at the upload address. */
   readonly uploads = new Uploads()
+  /** Real-name certification and contract signing per user, and the open e-sign pages. */
+  readonly certifications = new Certifications()
   /** The trades pushed so far, for the tick history. */
   readonly ticks = new TickTape()
   /** Receiving addresses per user, the demo trader's seeded. */
@@ -185,6 +188,7 @@ export class SandboxState {
     this.readNotices.clear()
     this.scripts.clear()
     this.uploads.clear()
+    this.certifications.clear()
     this.addresses.clear()
     this.log.length = 0
     this.quotes.clear()

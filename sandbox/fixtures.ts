@@ -281,7 +281,7 @@ export function userData(u: SandboxUser): Record<string, unknown> {
       { paramcode: '307', paramvalue: '0' },
     ],
     userAccount: { accountname: u.customerName, usertype: 2, hasauth: u.hasauth, memberuserid: u.memberUserId, userid: u.userId },
-    userInfo: { customername: u.customerName, headurl: '', userid: u.userId, nickname: u.userName },
+    userInfo: { customername: u.customerName, headurl: '', userid: u.userId, nickname: u.userName, mobile2: u.mobile },
     username: u.userName,
   }
 }

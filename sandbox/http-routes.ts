@@ -20,6 +20,7 @@ import { answerOpenApi, OPEN_PREFIX, registerRoutes } from './routes-register'
 import { fundsRoutes } from './routes-funds'
 import { reportRoutes } from './routes-report'
 import { rulesPage } from './routes-rules'
+import { answerCardCheck, answerContractFile, answerESignPage, CARD_CHECK_PATH, certificationRoutes, CONTRACT_FILES_PREFIX, ESIGN_PREFIX } from './routes-certification'
 import { sessionRoutes } from './routes-session'
 import { scriptNote, sleep, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
@@ -88,6 +89,7 @@ export function buildRoutes(): Route[] {
     ...newsRoutes(now),
     ...mineRoutes(),
     ...profileRoutes(),
+    ...certificationRoutes(now),
     ...addressRoutes(),
     ...registerRoutes(),
     ...orderRoutes(),
@@ -423,6 +425,18 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
         res.writeHead(200, { 'content-type': file.type, 'content-length': file.bytes.length, 'x-content-type-options': 'nosniff', 'cache-control': 'private, max-age=3600' }).end(req.method === 'HEAD' ? undefined : file.bytes)
         return
       }
+      if (path.startsWith(ESIGN_PREFIX)) {
+        const page = answerESignPage(state, req.method ?? 'GET', path)
+        state.record({ channel: 'http', what: `${req.method} ${ESIGN_PREFIX}`, errors: page.errors, notes: [] })
+        res.writeHead(page.status, { 'content-type': page.type, 'cache-control': 'no-store' }).end(page.body)
+        return
+      }
+      if (path.startsWith(CONTRACT_FILES_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
+        const file = answerContractFile(state, path)
+        if (!file) return json(res, 404, { code: 101, msg: '文件不存在' })
+        res.writeHead(200, { 'content-type': file.type, 'x-content-type-options': 'nosniff' }).end(req.method === 'HEAD' ? undefined : file.body)
+        return
+      }
       if (path === '/cfg') {
         const key = url.searchParams.get('key')
         const errors = key === CONFIG_KEY ? [] : [`unknown configuration key ${key ?? '(absent)'}`]
@@ -450,7 +464,11 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
         const what = `${req.method} ${OPEN_PREFIX}${path.startsWith(`${OPEN_PREFIX}/verifycode/`) ? '/verifycode/identifyCode' : sub}`
         const scripted = await applyScript(res, what.slice(what.indexOf(OPEN_PREFIX) + OPEN_PREFIX.length), what, (rule) => ({ code: rule.code ?? 1, message: rule.text }))
         if (scripted === 'answered') return
-        const r = body.ok ? answerOpenApi(req.method ?? 'GET', sub, body.body, [...state.traders.values()].map((t) => t.user.mobile)) : { status: 400, reply: { code: 202, message: '参数错误' }, errors: [body.error] }
+        const r = !body.ok
+          ? { status: 400, reply: { code: 202, message: '参数错误' }, errors: [body.error] }
+          : sub === CARD_CHECK_PATH && req.method === 'GET'
+            ? answerCardCheck(state, state.session(header(req, 'authorization')), url.searchParams, new Date())
+            : answerOpenApi(req.method ?? 'GET', sub, body.body, [...state.traders.values()].map((t) => t.user.mobile))
         state.record({ channel: 'http', what, errors: r.errors, ok: r.status === 200 })
         if (scripted !== 'swallow') json(res, r.status, r.reply)
         return
