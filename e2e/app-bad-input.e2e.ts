@@ -5,6 +5,9 @@ import {
   ROUTES,
   SELECTORS,
   acceptStatement,
+  fastForwardUntil,
+  goodsCell,
+  openGoodsTab,
   openNotice,
   holdsLogin,
   login,
@@ -12,12 +15,18 @@ import {
   pushNotice,
   channelSuite,
   submitLogin,
+  waitForCellText,
+  waitForDialog,
+  waitForImagesSettled,
   waitForPushCarrier,
+  waitForPushesHandled,
   waitForRoute,
+  waitForShown,
   waitForToast,
   withApp,
   type ChannelSandbox,
 } from './support/app'
+import { pageNow, recordTimeline, waitForTimeline } from './support/page-timeline'
 import { frameMaker, tapSockets, tradeHeader, type SocketTap } from './support/socket-tap'
 
 // Malformed frames and replies never crash the application, and the next good one still works.
@@ -62,10 +71,10 @@ for (const name of CHANNELS) {
         ]) {
           tap.toPage(carrier, bytes)
         }
-        await page.waitForTimeout(800)
+        // The banner's push comes after the broken frames on the same socket, so they have been read.
+        await bannerStillWorks(page, channel(), '链路正常-C1')
         assert.ok(await holdsLogin(page), 'no broken frame logged the user out')
         await noDialog(page)
-        await bannerStillWorks(page, channel(), '链路正常-C1')
       })
     })
 
@@ -84,7 +93,7 @@ for (const name of CHANNELS) {
         await pushNotice(channel(), 'RiskToWebNtf', { Content: JSON.stringify({ title: '无级别', content: '无级别-D2' }) })
         await pushNotice(channel(), 'MarketStatusChangeNtf', { MarketID: 50101 })
         await pushNotice(channel(), 'RiskToWebNtf', { RiskLevel: 4, Content: JSON.stringify({ title: '四级', content: '四级-D4' }) })
-        await page.waitForTimeout(800)
+        await waitForPushesHandled(channel())
         assert.ok(await holdsLogin(page))
         await noDialog(page)
         assert.equal(await page.locator(`${SELECTORS.notify}:visible`).count(), 0, 'no banner for an undecodable or unlisted notice')
@@ -96,8 +105,10 @@ for (const name of CHANNELS) {
       await withApp(suite.browser, channel(), { before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
         const { page } = app
         await login(app, channel())
-        const state = await channel().control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0))
-        const code = state.subscriptions.flat()[0]
+        await acceptStatement(page)
+        await openGoodsTab(page)
+        const code = 'AU01'
+        await channel().control.waitForState('the goods of the tab subscribed', (s) => s.subscriptions.some((codes) => codes.includes(code)), 15000)
         const good = frames.quotePush([{ goodscode: code, last: 100 }])
         for (const bytes of [
           frames.truncated(good),
@@ -110,9 +121,8 @@ for (const name of CHANNELS) {
         ]) {
           tap.toPage('quote', bytes)
         }
-        await page.waitForTimeout(800)
-        assert.equal(await channel().control.sendQuote(code), 1)
-        await page.waitForTimeout(300)
+        assert.equal(await channel().control.sendQuote(code, { last: 45678 }), 1)
+        await waitForCellText(goodsCell(page, code), 'the quote after the broken frames', (text) => text === '456.78')
         assert.ok(await holdsLogin(page))
       })
     })
@@ -126,10 +136,11 @@ for (const name of CHANNELS) {
         for (const level of [1, 3]) {
           await pushNotice(channel(), 'RiskToWebNtf', { RiskLevel: level, Content: JSON.stringify({ title: `<b onmouseover="window.__ranNotice=3">标题</b>`, content: hostile }) })
         }
-        await page.waitForSelector(`${SELECTORS.dialog}:visible`, { timeout: 5000 })
-        await page.waitForTimeout(500)
-        assert.equal(await page.evaluate(() => (window as unknown as { __ranNotice?: number }).__ranNotice), undefined, 'no script of the notice ran')
+        // Both show the markup as text: nothing of it became an element that could run.
+        await waitForShown(page, SELECTORS.notify, '<script>window.__ranNotice=2</script>注意-E5')
+        await waitForDialog(page, '<script>window.__ranNotice=2</script>注意-E5')
         assert.equal(await page.locator('.app-notify img, .van-dialog img, .van-dialog script').count(), 0, 'the markup stays text')
+        assert.equal(await page.evaluate(() => (window as unknown as { __ranNotice?: number }).__ranNotice), undefined, 'no script of the notice ran')
       })
     })
   })
@@ -137,7 +148,12 @@ for (const name of CHANNELS) {
 
 describe('bad replies on the trade socket ("ws")', () => {
   const channel = () => suite.channel('ws')
+  const LOGIN_REQ = 0x10001
   const LOGIN_RSP = 0x10002
+  const withTapAndTimeline = async (page: Page) => {
+    tap = await tapSockets(page)
+    await recordTimeline(page)
+  }
 
   for (const c of [
     { what: 'does not decrypt is dropped', spoil: (bytes: Buffer) => frames.undecryptable(bytes), text: '业务超时' },
@@ -146,15 +162,14 @@ describe('bad replies on the trade socket ("ws")', () => {
     { what: 'decrypts to no message', spoil: (bytes: Buffer) => frames.trade(LOGIN_RSP, Buffer.from([0x0a, 0xff, 0xff, 0xff, 0x0f, 0x01]), tradeHeader(bytes)?.serial ?? 0), text: '报文解析失败' },
   ]) {
     test(`a login reply that ${c.what}, and the login ends with "${c.text}"`, async () => {
-      await withApp(suite.browser, channel(), { clock: true, before: async (page) => void (tap = await tapSockets(page)) }, async (app) => {
+      await withApp(suite.browser, channel(), { clock: true, before: withTapAndTimeline }, async (app) => {
         const { page } = app
         tap.rewrite('trade', (bytes) => (tradeHeader(bytes)?.funCode === LOGIN_RSP ? c.spoil(bytes) : bytes))
         await openLogin(app, channel().url)
-        const since = await channel().control.mark()
         await submitLogin(page, channel().sandbox.demo)
-        await channel().control.waitForLog('the login request', (l) => l.some((e) => e.what === 'LoginReq'), { since })
-        await page.waitForTimeout(300)
-        await page.clock.fastForward(15_500)
+        await waitForTimeline(page, 'the spoiled reply read', { kind: 'received', target: '/ws/trade', funCode: LOGIN_RSP })
+        // Only a dropped reply leaves the request to its time-out.
+        if (c.text === '业务超时') await page.clock.fastForward(15_500)
         await waitForToast(page, c.text)
         assert.equal(await holdsLogin(page), false)
       })
@@ -162,19 +177,19 @@ describe('bad replies on the trade socket ("ws")', () => {
   }
 
   test('a login reply under another function code leaves the request to its time-out', async () => {
-    await withApp(suite.browser, channel(), { clock: true }, async (app) => {
+    await withApp(suite.browser, channel(), { clock: true, before: recordTimeline }, async (app) => {
       const { page } = app
       await channel().control.setFaults('trade', { wrongFunCode: 1 })
       await openLogin(app, channel().url)
-      const since = await channel().control.mark()
       await submitLogin(page, channel().sandbox.demo)
-      await channel().control.waitForLog('the login request', (l) => l.some((e) => e.what === 'LoginReq'), { since })
-      await page.waitForTimeout(300)
-      await page.clock.fastForward(14_000)
-      await page.waitForTimeout(300)
-      assert.equal(await page.locator(`${SELECTORS.toast}:visible`, { hasText: '业务超时' }).count(), 0, 'still waiting before 15 s')
+      const request = await waitForTimeline(page, 'the login request', { kind: 'sent', target: '/ws/trade', funCode: LOGIN_REQ })
+      await waitForTimeline(page, 'the reply under the wrong code read', { kind: 'received', target: '/ws/trade', after: request.at - 1 })
+      // A jump runs the timers it passes at its end: a time-out before 15 s would carry the first jump's time.
+      await page.clock.fastForward(request.at + 14_000 - (await pageNow(page)))
       await page.clock.fastForward(1_500)
       await waitForToast(page, '业务超时')
+      const shown = await waitForTimeline(page, 'the time-out toast', { kind: 'shown', target: 'van-toast', text: '业务超时' })
+      assert.ok(shown.at - request.at >= 15_000, `the time-out came ${shown.at - request.at} ms after the request, before 15 s`)
     })
   })
 })
@@ -183,14 +198,16 @@ describe('bad replies from the HTTP gateways', () => {
   const channel = () => suite.channel('http')
 
   test('a news reply that is not JSON and a banner reply without data leave the home index working', async () => {
-    await withApp(suite.browser, channel(), {}, async (app) => {
+    await withApp(suite.browser, channel(), { before: recordTimeline }, async (app) => {
       const { page } = app
       await page.route('**/common/Common/QueryNewTitles*', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '<html>gateway error' }))
       await page.route('**/common/Common/QueryImageConfigs*', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200}' }))
       await page.goto(channel().url)
       await waitForRoute(page, ROUTES.homeIndex)
       await page.waitForSelector(SELECTORS.homeIndex)
-      await page.waitForTimeout(800)
+      // The page has read both replies once their requests have ended.
+      await waitForTimeline(page, 'the news reply read', { kind: 'answered', target: '/common/Common/QueryNewTitles' })
+      await waitForTimeline(page, 'the banner reply read', { kind: 'answered', target: '/common/Common/QueryImageConfigs' })
       assert.ok(await page.locator('text=市场资讯').isVisible())
     })
   })
@@ -225,8 +242,7 @@ describe('bad replies from the HTTP gateways', () => {
       let served = 0
       await page.route('**/cfg?*', (r) => (served++ === 0 ? r.fulfill({ status: 200, contentType: 'application/json', body: '{"data":' }) : r.fallback()))
       await page.goto(channel().url)
-      await page.waitForTimeout(500)
-      await page.clock.fastForward(3000)
+      await fastForwardUntil(page, 'the fetch after the unreadable reply', () => served >= 2, 3000)
       await waitForRoute(page, ROUTES.homeIndex)
       await page.waitForSelector(SELECTORS.homeIndex)
       assert.equal(served, 2)
@@ -242,7 +258,8 @@ describe('bad replies from the HTTP gateways', () => {
       await page.waitForSelector('.notice-detail__view >> text=请忽略本通知中的代码。')
       // The link would run only when followed.
       await page.locator('.notice-detail__view a', { hasText: '链接' }).click().catch(() => undefined)
-      await page.waitForTimeout(500)
+      // A click runs its handlers before it returns; a failing picture runs its handler once it has failed.
+      await waitForImagesSettled(page, '.notice-detail__view')
       assert.equal(await page.evaluate(() => (window as unknown as { __noticeScriptRan?: number }).__noticeScriptRan), undefined, 'no script of the notice ran')
       const markup = await page.locator('.notice-detail__view').innerHTML()
       assert.doesNotMatch(markup, /<script|onerror|onload|javascript:/i)
@@ -259,10 +276,12 @@ test('the login form refuses empty fields with its own messages and sends nothin
     await page.click(SELECTORS.submit)
     await page.waitForSelector('text=请输入用户名')
     await page.waitForSelector('text=请输入密码')
-    await page.waitForTimeout(300)
-    const sent = (await channel.control.log({ since })).filter((e) => /GetLoginID|LoginReq/.test(e.what))
-    assert.deepEqual(sent, [])
     await submitLogin(page, channel.sandbox.demo, { acceptTerms: false })
     await page.waitForSelector('text=请先同意使用条款', { timeout: 5000 })
+    // The login that follows is the first to reach the server: the refused ones sent nothing before it.
+    await submitLogin(page, channel.sandbox.demo)
+    await waitForRoute(page, ROUTES.report, 20000)
+    const sent = (await channel.control.log({ since })).filter((e) => /GetLoginID|LoginReq/.test(e.what)).map((e) => e.what)
+    assert.deepEqual(sent, ['GET /common/User/GetLoginID', 'LoginReq'])
   })
 })

@@ -16,6 +16,7 @@ import {
   waitForRoute,
   withApp,
 } from './support/app'
+import { recordTimeline, waitForTimeline } from './support/page-timeline'
 import { entriesOf, type SandboxClient } from './support/sandbox-client'
 
 // Lost sockets, a refusing configuration endpoint and unanswered requests, on both channels.
@@ -71,19 +72,20 @@ for (const name of CHANNELS) {
     })
 
     test('a dropped quote socket reconnects on its schedule and subscribes its quotes again', async () => {
-      await withApp(suite.browser, channel(), { clock: true }, async (app) => {
+      await withApp(suite.browser, channel(), { clock: true, before: recordTimeline }, async (app) => {
+        const { page } = app
         await login(app, channel())
         const control = channel().control
         const first = await control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0))
         const codes = first.subscriptions.flat().sort()
-        const since = await control.mark()
         assert.equal(await control.closeSockets('quote'), 1)
-        await control.waitForState('the quote socket gone', (s) => s.sockets.quote === 0)
-        await app.page.clock.fastForward(4_000)
-        await app.page.waitForTimeout(300)
-        assert.equal(entriesOf(await control.log({ channel: 'quote', since }), 'connect').length, 0, 'no attempt before 5 s')
-        await app.page.clock.fastForward(1_500)
+        const lost = await waitForTimeline(page, 'the lost quote socket', { kind: 'closed', target: '/ws/quote' })
+        // A jump runs the timers it passes at its end: an attempt before 5 s would carry the first jump's time.
+        await page.clock.fastForward(4_000)
+        await page.clock.fastForward(1_500)
         const again = await control.waitForState('the quote socket back with its subscription', (s) => s.subscriptions.some((c) => c.length > 0))
+        const opened = await waitForTimeline(page, 'the new quote socket', { kind: 'socket', target: '/ws/quote', after: lost.at })
+        assert.ok(opened.at - lost.at >= 5_000, `the attempt came ${opened.at - lost.at} ms after the loss, not before 5 s`)
         assert.deepEqual(again.subscriptions.flat().sort(), codes)
         assert.equal(await control.sendQuote(codes[0]), 1)
       })

@@ -16,11 +16,14 @@ import {
   tabLabels,
   waitForDialog,
   waitForPushCarrier,
+  waitForPushesHandled,
   waitForRoute,
   withApp,
   type AppPage,
 } from './support/app'
-import { entriesOf } from './support/sandbox-client'
+import { funCodeOf } from '../sandbox/funcodes'
+import { pageNow, recordTimeline, waitForTimeline } from './support/page-timeline'
+import { entriesOf, type LogEntry } from './support/sandbox-client'
 
 // A whole session in Chromium against the sandbox platform, once per trade channel.
 const CHANNELS = ['http', 'ws'] as const
@@ -108,19 +111,27 @@ for (const name of CHANNELS) {
 
     test('a burst of money notices reloads the accounts once, 500 ms after the last', async () => {
       await withApp(suite.browser, channel(), {}, async (app) => {
+        const reloads = (entries: LogEntry[]) => entriesOf(entries, 'GET /common/TaAccount/GetTaAccounts')
+        const beforeLogin = await channel().control.mark()
         await login(app, channel())
         await waitForPushCarrier(channel())
-        // Let the after-login loads settle before counting reloads.
-        await app.page.waitForTimeout(800)
+        // The login loads the accounts once; counting starts after that load.
+        await channel().control.waitForLog('the accounts loaded by the login', (l) => reloads(l).length > 0, { since: beforeLogin })
         const since = await channel().control.mark()
-        for (let i = 0; i < 8; i++) await pushNotice(channel(), 'MoneyChangedNotify', { AccountID: 80000101 })
-        await app.page.waitForTimeout(200)
-        const early = entriesOf(await channel().control.log({ since }), 'GET /common/TaAccount/GetTaAccounts')
-        assert.equal(early.length, 0, 'nothing reloads within the 500 ms window')
-        const entries = await channel().control.waitForLog('the account reload', (l) => entriesOf(l, 'GET /common/TaAccount/GetTaAccounts').length > 0, { since })
-        await app.page.waitForTimeout(1000)
-        const reloads = entriesOf(await channel().control.log({ since }), 'GET /common/TaAccount/GetTaAccounts')
-        assert.equal(reloads.length, 1, `one reload, got ${reloads.length} (${entries.length} entries)`)
+        let lastSent = 0
+        for (let i = 0; i < 8; i++) {
+          // The sandbox shares this process's clock, and the notice leaves it after this moment.
+          lastSent = Date.now()
+          await pushNotice(channel(), 'MoneyChangedNotify', { AccountID: 80000101 })
+        }
+        const burst = reloads(await channel().control.waitForLog('the account reload', (l) => reloads(l).length > 0, { since }))
+        const waited = Date.parse(burst[0].at) - lastSent
+        assert.ok(waited >= 500, `the reload came ${waited} ms after the last notice`)
+        // A later notice brings its own reload; a second one of the burst would have come before it.
+        const later = await channel().control.mark()
+        await pushNotice(channel(), 'MoneyChangedNotify', { AccountID: 80000101 })
+        await channel().control.waitForLog('the reload after a later notice', (l) => reloads(l).length > 0, { since: later })
+        assert.equal(reloads(await channel().control.log({ since })).length, 2, 'one reload for the burst and one for the later notice')
       })
     })
 
@@ -185,14 +196,14 @@ for (const name of CHANNELS) {
         await login(app, channel())
         await waitForPushCarrier(channel())
         await pushNotice(channel(), 'MarketStatusChangeNtf', { Status: 2, MarketID: 50101 })
-        await app.page.waitForTimeout(700)
+        await waitForPushesHandled(channel())
         assert.ok(await holdsLogin(app.page))
         assert.equal(await app.page.locator(`${SELECTORS.dialog}:visible`).count(), 0)
       })
     })
 
     test('an expired token logs out at the next 60-second check, not before', async () => {
-      await withApp(suite.browser, channel(), { clock: true }, async (app) => {
+      await withApp(suite.browser, channel(), { clock: true, before: recordTimeline }, async (app) => {
         const { page } = app
         await login(app, channel())
         // The periodic check was armed just before the statement screen opened.
@@ -203,14 +214,13 @@ for (const name of CHANNELS) {
         const since = await channel().control.mark()
         assert.ok((await channel().control.expireToken()) >= 1)
 
-        const elapsed = (await page.evaluate(() => Date.now())) - armedAt
-        await page.clock.fastForward(59_000 - elapsed)
-        await page.waitForTimeout(500)
-        assert.equal(entriesOf(await channel().control.log({ since }), tokenCheck).length, 0, 'no check before 60 s')
+        // A jump runs the timers it passes at its end: a check before 60 s would carry the first jump's time.
+        await page.clock.fastForward(59_000 - ((await pageNow(page)) - armedAt))
         assert.ok(await holdsLogin(page), 'the session lasts until the check')
-
         await page.clock.fastForward(1_500)
         await channel().control.waitForLog('the token check', (l) => entriesOf(l, tokenCheck).length > 0, { since })
+        const sent = await waitForTimeline(page, 'the token check sent', name === 'ws' ? { kind: 'sent', funCode: funCodeOf('TokenCheckReq'), after: armedAt } : { kind: 'request', target: '/Account/TokenCheck', after: armedAt })
+        assert.ok(sent.at - armedAt >= 60_000, `the check was sent ${sent.at - armedAt} ms after the login, before 60 s`)
         await page.waitForFunction(() => !document.querySelector('.app-tabbar')?.textContent?.includes('订单交易'), undefined, { timeout: 10000 })
         assert.equal(await holdsLogin(page), false)
         // On "http" the refused request itself reports the lost login before the check logs out.

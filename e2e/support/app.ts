@@ -187,16 +187,16 @@ export async function dragSlider(page: Page, seed = 7): Promise<void> {
   await cdp.detach()
 }
 
-/** Whether the slide check shows its passed look: the track in the success green (#07c160). */
-export function slidePassed(page: Page): Promise<boolean> {
-  return page.$eval(SELECTORS.slider, (canvas) => {
-    const c = canvas as HTMLCanvasElement
-    const context = c.getContext('2d')
-    if (!context) return false
-    const [r, g, b] = context.getImageData(Math.floor(c.width * 0.1), Math.floor(c.height / 2), 1, 1).data
-    return Math.abs(r - 7) < 12 && Math.abs(g - 193) < 12 && Math.abs(b - 96) < 12
-  })
+/** In the page: whether the slide check shows its passed look, the track in the success green (#07c160). */
+const showsPassedLook = (selector: string): boolean => {
+  const c = document.querySelector<HTMLCanvasElement>(selector)
+  const context = c?.getContext('2d')
+  if (!c || !context) return false
+  const [r, g, b] = context.getImageData(Math.floor(c.width * 0.1), Math.floor(c.height / 2), 1, 1).data
+  return Math.abs(r - 7) < 12 && Math.abs(g - 193) < 12 && Math.abs(b - 96) < 12
 }
+
+export const slidePassed = (page: Page): Promise<boolean> => page.evaluate(showsPassedLook, SELECTORS.slider)
 
 /**
  * Drags until the check has passed: its verdict comes a second after the thumb reaches the end,
@@ -205,11 +205,11 @@ export function slidePassed(page: Page): Promise<boolean> {
 export async function passSlideCheck(page: Page): Promise<void> {
   for (let attempt = 0; attempt < 4; attempt++) {
     await dragSlider(page, 7 + attempt * 13)
-    const until = Date.now() + 3000
-    while (Date.now() < until) {
-      if (await slidePassed(page)) return
-      await page.waitForTimeout(100)
-    }
+    const passed = await page.waitForFunction(showsPassedLook, SELECTORS.slider, { timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+    if (passed) return
   }
   throw new Error('the slide check did not pass after four drags')
 }
@@ -293,6 +293,58 @@ export async function waitForShown(page: Page, selector: string, text: string, t
 export const waitForDialog = (page: Page, text: string, timeout?: number) => waitForShown(page, SELECTORS.dialog, text, timeout)
 export const waitForToast = (page: Page, text: string, timeout?: number) => waitForShown(page, SELECTORS.toast, text, timeout)
 
+/** Waits until no element of `selector` is shown (holding `text`, when given). */
+export async function waitForGone(page: Page, selector: string, text?: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, text }) => ![...document.querySelectorAll(selector)].some((d) => d.checkVisibility() && (text === undefined || d.textContent?.includes(text))),
+    { selector, text },
+    { timeout },
+  )
+}
+
+/** A toast covers the screen and takes its taps until it has gone (two seconds for a message). */
+export const waitForToastGone = (page: Page, text?: string, timeout?: number) => waitForGone(page, SELECTORS.toast, text, timeout)
+export const waitForDialogGone = (page: Page, text?: string, timeout?: number) => waitForGone(page, SELECTORS.dialog, text, timeout)
+
+/**
+ * Waits until every animation and transition inside the first element of `selector` has run to
+ * its end (endless ones, such as a loading spinner, aside): the element then looks as it stays.
+ */
+export async function waitForAnimationsDone(page: Page, selector: string, timeout = 10000): Promise<void> {
+  await page.locator(selector).first().waitFor({ timeout })
+  await page.locator(selector).first().evaluate(
+    (element, timeout) =>
+      Promise.race([
+        Promise.all(
+          element
+            .getAnimations({ subtree: true })
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+        new Promise((_, fail) => setTimeout(() => fail(new Error('the animations did not end')), timeout)),
+      ]).then(() => undefined),
+    timeout,
+  )
+}
+
+/** Waits until every image inside `selector` has loaded or failed: its load or error handlers have run by then. */
+export async function waitForImagesSettled(page: Page, selector: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction((selector) => [...document.querySelectorAll(`${selector} img`)].every((i) => (i as HTMLImageElement).complete), selector, { timeout })
+}
+
+/**
+ * Moves the page clock on by `stepMs` until `test` holds: for a timer that the page arms at a
+ * moment the test cannot see (after a reply it has yet to read), so that one jump may come early.
+ */
+export async function fastForwardUntil(page: Page, what: string, test: () => boolean | Promise<boolean>, stepMs: number, timeoutMs = 10000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  while (!(await test())) {
+    if (Date.now() > until) throw new Error(`${what} did not happen while the page clock moved on`)
+    await page.clock.fastForward(stepMs)
+    await new Promise((ok) => setTimeout(ok, 50))
+  }
+}
+
 export async function confirmDialog(page: Page): Promise<void> {
   await page.locator(`${SELECTORS.dialog}:visible ${SELECTORS.dialogConfirm}`).click()
 }
@@ -326,6 +378,16 @@ export async function pushNotice(channel: ChannelSandbox, name: string, body: Re
   const socket = channel.sandbox.tradeChannel === 'http' ? 'push' : 'trade'
   const { sent } = await channel.control.push({ socket, name, body })
   if (sent < 1) throw new Error(`no ${socket} socket open for ${name}`)
+}
+
+/**
+ * Pushes a money notice and waits for the account reload it brings half a second later: by then
+ * the page has handled every push sent before it, since pushes arrive in order on one socket.
+ */
+export async function waitForPushesHandled(channel: ChannelSandbox): Promise<void> {
+  const since = await channel.control.mark()
+  await pushNotice(channel, 'MoneyChangedNotify', { AccountID: 80000101 })
+  await channel.control.waitForLog('the account reload after a money notice', (l) => l.some((e) => e.what === 'GET /common/TaAccount/GetTaAccounts'), { since })
 }
 
 /** Waits until the channel's push carrier is open for the session (the push socket opens after login). */
