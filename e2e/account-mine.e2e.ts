@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { ROUTES, SELECTORS, acceptStatement, channelSuite, confirmDialog, holdsLogin, login, settledBox, waitForDialog, waitForRoute, withApp } from './support/app'
+import { ROUTES, SELECTORS, acceptStatement, channelSuite, confirmDialog, holdsLogin, login, settledBox, waitForDialog, waitForDialogGone, waitForRoute, withApp } from './support/app'
 import { entriesOf } from './support/sandbox-client'
 import { demoUser } from '../sandbox/fixtures'
 
@@ -65,7 +65,7 @@ describe('mine tab', () => {
       await page.click('.mine__logout-button')
       await waitForDialog(page, '是否退出当前账号？')
       await page.locator(`${SELECTORS.dialog}:visible ${SELECTORS.dialogCancel}`).click()
-      await page.waitForTimeout(400)
+      await waitForDialogGone(page, '是否退出当前账号？')
       assert.equal(await holdsLogin(page), true)
       await page.click('.mine__logout-button')
       await waitForDialog(page, '是否退出当前账号？')

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { ROUTES, SELECTORS, channelSuite, login, settledBox, waitForRoute, withApp, type AppPage } from './support/app'
+import { ROUTES, SELECTORS, channelSuite, login, settledBox, waitForImagesSettled, waitForRoute, withApp, type AppPage } from './support/app'
 import { entriesOf } from './support/sandbox-client'
 
 // News without a login, then the notices of a logged-in trader, in Chromium against the sandbox.
@@ -44,9 +44,14 @@ describe('news and notices', () => {
       assert.deepEqual(await texts(page, '.news-list .van-tab'), ['市场动态', '行业资讯', '交易指南'])
       // Scrolling to the end brings the second page of the first column, and then the end.
       for (let i = 0; i < 10 && !(await page.locator('.news-list .van-list__finished-text').isVisible()); i++) {
+        const shown = await page.locator('.news-list__item').count()
         await page.locator('.news-list .van-list__finished-text, .news-list .van-list__loading, .news-list__item >> nth=-1').last().scrollIntoViewIfNeeded()
         await page.mouse.wheel(0, 2000)
-        await page.waitForTimeout(200)
+        // The next page has come when the list grew or said it has no more.
+        await page.waitForFunction(
+          (shown) => document.querySelectorAll('.news-list__item').length > shown || !!document.querySelector('.news-list .van-list__finished-text')?.checkVisibility(),
+          shown,
+        )
       }
       assert.equal(await page.textContent('.news-list .van-list__finished-text'), '没有更多了')
       assert.equal((await texts(page, '.news-list__item')).length, 24)
@@ -125,8 +130,9 @@ describe('news and notices', () => {
         links: [...c.querySelectorAll('a')].map((a) => a.getAttribute('href')),
       }))
       assert.deepEqual(markup, { scripts: 0, handlers: [], links: [null] })
+      // A click runs its handlers before it returns; a failing picture runs its handler once it has failed.
       await page.click(`${content} a`)
-      await page.waitForTimeout(500)
+      await waitForImagesSettled(page, content)
       assert.equal(await page.evaluate(() => (window as unknown as { __noticeScriptRan?: number }).__noticeScriptRan), undefined, 'nothing of the notice ran')
       await shot(page, 'notice-hostile')
     })

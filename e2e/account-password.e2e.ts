@@ -2,7 +2,7 @@ import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { SANDBOX_SMS_CODE } from '../sandbox/routes-register'
-import { ROUTES, SELECTORS, acceptStatement, channelSuite, confirmDialog, holdsLogin, login, openLogin, settledBox, submitLogin, waitForDialog, waitForRoute, withApp } from './support/app'
+import { ROUTES, SELECTORS, acceptStatement, channelSuite, confirmDialog, holdsLogin, login, openLogin, settledBox, submitLogin, waitForDialog, waitForRoute, waitForToastGone, withApp } from './support/app'
 
 // The password change of a logged-in trader, in Chromium against the sandbox: from the mine tab
 // through the settings, the change logs out, and the new password logs in; and the reset of a
@@ -46,7 +46,7 @@ describe('password change', () => {
         await page.click('.change-password__submit')
         await page.waitForSelector(`${SELECTORS.toast}:visible >> text=/.+/`, { timeout: 10000 })
         assert.equal(await holdsLogin(page), true)
-        await page.waitForTimeout(2200)
+        await waitForToastGone(page)
 
         await inputs.nth(0).fill(demo.password)
         await shot(page, 'change-password')

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { REGISTER_REWARD, SANDBOX_SMS_CODE } from '../sandbox/routes-register'
-import { ROUTES, SELECTORS, channelSuite, openLogin, waitForRoute, withApp } from './support/app'
+import { ROUTES, SELECTORS, channelSuite, openLogin, waitForAnimationsDone, waitForRoute, withApp } from './support/app'
 
 // A newcomer opens registration from the login screen, gets an SMS code, registers and opens the red packet.
 const suite = channelSuite(['http'])
@@ -45,7 +45,7 @@ describe('registration', () => {
       await packet.click()
       await page.locator('.app-reward__amount').waitFor()
       assert.equal(await page.locator('.app-reward__amount').textContent(), REGISTER_REWARD.toFixed(2))
-      await page.waitForTimeout(600)
+      await waitForAnimationsDone(page, '.app-reward')
       await page.screenshot({ path: 'e2e/artifacts/account-register-reward.png' })
       await page.locator('.app-reward__close').click()
       await waitForRoute(page, ROUTES.login)

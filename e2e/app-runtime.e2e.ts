@@ -13,7 +13,7 @@ import {
   waitForRoute,
   withApp,
 } from './support/app'
-import { pressBack, runtimeCalls, runtimeOps } from './support/fake-runtime'
+import { pressBack, runtimeCalls, runtimeOps, waitForRuntimeCall } from './support/fake-runtime'
 import { entriesOf } from './support/sandbox-client'
 
 // The application inside the hybrid runtime: a fake runtime object is put in place by the test
@@ -62,17 +62,15 @@ test('the back key goes back a page, and at the first page asks for a second pre
     await waitForRoute(page, ROUTES.login)
     await pressBack(page)
     await waitForRoute(page, ROUTES.homeIndex)
-    await page.waitForTimeout(300)
+    // At the first page the web view has nothing to go back to, which is what the back key asks.
+    await page.waitForFunction(() => (window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack === false)
 
     await pressBack(page)
-    await page.waitForTimeout(200)
-    let ops = await runtimeOps(page)
-    assert.deepEqual((await runtimeCalls(page)).filter((c) => c.op === 'toast').map((c) => c.args[0]), ['再按一次退出应用'])
-    assert.ok(!ops.includes('quit'))
+    const toasts = await waitForRuntimeCall(page, 'toast')
+    assert.deepEqual(toasts.map((c) => c.args[0]), ['再按一次退出应用'])
+    assert.ok(!(await runtimeOps(page)).includes('quit'))
     await pressBack(page)
-    await page.waitForTimeout(200)
-    ops = await runtimeOps(page)
-    assert.ok(ops.includes('quit'), 'a second press within 1000 ms quits')
+    await waitForRuntimeCall(page, 'quit')
   })
 })
 
@@ -107,8 +105,7 @@ test('a failed boot offers "重试" and, inside the runtime, "退出", which qui
     const buttons = (await page.locator(`${SELECTORS.dialog}:visible button`).allTextContents()).map((b) => b.trim())
     assert.deepEqual(buttons.sort(), ['退出', '重试'].sort())
     await page.locator(`${SELECTORS.dialog}:visible ${SELECTORS.dialogCancel}`).click()
-    await page.waitForTimeout(200)
-    assert.ok((await runtimeOps(page)).includes('quit'))
+    await waitForRuntimeCall(page, 'quit')
   })
 })
 

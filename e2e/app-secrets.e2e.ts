@@ -10,10 +10,12 @@ import {
   channelSuite,
   submitLogin,
   waitForPushCarrier,
+  waitForPushesHandled,
   waitForToast,
   withApp,
 } from './support/app'
 import { standingSecrets } from './support/console-guard'
+import { recordTimeline, timeline, waitForTimeline } from './support/page-timeline'
 
 // The console never holds a token, a password, a shared key or a message body.
 const CHANNELS = ['http', 'ws'] as const
@@ -69,7 +71,7 @@ for (const name of CHANNELS) {
     const channel = () => suite.channel(name)
 
     test('a whole session, notices, quotes, a restore, a refused login and a logout leave no secret in the console', async () => {
-      await withApp(suite.browser, channel(), {}, async (app) => {
+      await withApp(suite.browser, channel(), { before: recordTimeline }, async (app) => {
         const { page, guard } = app
         await openLogin(app, channel().url)
         guard.addSecret('wrong password', 'wrong-secret-77')
@@ -89,20 +91,25 @@ for (const name of CHANNELS) {
         await pushNotice(channel(), 'PosChangedNtf', { AccountID: 80000101, GoodsID: 1002 })
         await pushNotice(channel(), 'RiskControlNtf', {})
         await page.waitForSelector(`${SELECTORS.notify} >> text=${bodies.risk}`)
-        const state = await channel().control.state()
-        for (const code of state.subscriptions.flat()) await channel().control.sendQuote(code)
-        await page.waitForTimeout(800)
+        await waitForPushesHandled(channel())
+        const codes = (await channel().control.state()).subscriptions.flat()
+        const quotesBefore = (await timeline(page, { kind: 'received', target: '/ws/quote' })).length
+        for (const code of codes) await channel().control.sendQuote(code)
+        await waitForTimeline(page, 'the quotes read', { kind: 'received', target: '/ws/quote' }, { count: quotesBefore + codes.length })
 
         // A reload restores the session from the held token.
+        const beforeReload = await channel().control.mark()
         await page.reload()
         await page.waitForSelector(SELECTORS.homeIndex, { timeout: 15000 })
         await guard.harvest()
-        await page.waitForTimeout(500)
+        await channel().control.waitForLog('the session restored', (l) => l.some((e) => e.what === 'GET /common/TaAccount/GetTaAccounts'), { since: beforeReload })
         await waitForPushCarrier(channel())
 
         await pushNotice(channel(), 'LogoutRsp', { RetCode: 99999 })
         await page.waitForSelector(`${SELECTORS.dialog} >> text=账号已登出`)
-        await page.waitForTimeout(300)
+        // The logout has ended once the page closed the session's socket (and logged that it did).
+        const carrier = name === 'http' ? 'push' : 'trade'
+        await channel().control.waitForState('the session socket closed', (s) => s.sockets[carrier] === 0)
       })
     })
   })

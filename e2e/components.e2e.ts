@@ -109,3 +109,37 @@ test('the masonry list places entries into the shortest column with real layout'
   assert.deepEqual(pageErrors, [])
   await page.context().close()
 })
+
+test('notice HTML keeps text formatting and images and drops scripts, event attributes and javascript: addresses', async () => {
+  const { page, pageErrors } = await openPhonePage(browser)
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  await page.route('https://files.example.com/**', (route) => route.fulfill({ status: 404, body: '' }))
+  const text =
+    '<b>粗</b><i>斜</i>\n<p style="color:red">段</p><script>alert(1)</script><img src="a.png" onerror="alert(2)">' +
+    '<a href="javascript:alert(3)" onclick="alert(4)">链接</a><span onmouseover="alert(5)">字</span>'
+  await page.goto(`${baseUrl}#/html?text=${encodeURIComponent(text)}`)
+  const content = page.locator('.html-page .app-html-content')
+  await content.locator('img').waitFor({ state: 'attached', timeout: 30000 })
+  const shown = await content.evaluate((root) => ({
+    html: root.innerHTML,
+    tags: [...root.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()),
+    img: [...root.querySelectorAll('img')].map((e) => e.getAttributeNames().sort().join(' ')),
+    text: root.textContent,
+  }))
+  assert.deepEqual(shown.tags, ['b', 'i', 'br', 'p', 'img', 'a', 'span'])
+  assert.deepEqual(shown.img, ['alt src'])
+  assert.equal(shown.text, '粗斜段链接字')
+  assert.match(shown.html, /src="https:\/\/files\.example\.com\/upload\/a\.png"/)
+  assert.doesNotMatch(shown.html, /alert|onclick|onerror|onmouseover|javascript:|<script/i)
+  // Tapping and hovering run their handlers before they return; the picture's error handler runs once it has failed.
+  await content.locator('a').click()
+  await content.locator('span').hover()
+  await page.waitForFunction(() => [...document.querySelectorAll('.app-html-content img')].every((i) => (i as HTMLImageElement).complete))
+  assert.deepEqual(dialogs, [], 'nothing of the text ran')
+  assert.deepEqual(pageErrors, [])
+  await page.context().close()
+})

@@ -19,9 +19,6 @@ after(async () => {
   await channel?.sandbox.close()
 })
 
-/** Transitions run 220 ms; a little more lets the entering page settle. */
-const TRANSITION_MS = 300
-
 /** The `redirect` query of the current hash route. */
 function redirectQuery(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -30,12 +27,19 @@ function redirectQuery(page: Page): Promise<string | null> {
   })
 }
 
-function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const text = sessionStorage.getItem('history_mobile')
-    const state = text ? (JSON.parse(text) as { historyRoutes?: { fullPath: string }[] }) : {}
-    return (state.historyRoutes ?? []).map((entry) => entry.fullPath)
-  })
+/** In the page: the paths of the stack kept in "history_mobile", or, given `want`, whether they read so. */
+const keptStack = (want?: string): string[] | boolean => {
+  const text = sessionStorage.getItem('history_mobile')
+  const state = text ? (JSON.parse(text) as { historyRoutes?: { fullPath: string }[] }) : {}
+  const paths = (state.historyRoutes ?? []).map((entry) => entry.fullPath)
+  return want === undefined ? paths : JSON.stringify(paths) === want
+}
+
+const stack = (page: Page) => page.evaluate(keptStack, undefined) as Promise<string[]>
+
+/** Waits until the kept stack reads `paths`: it is booked once a move has been made. */
+async function stackBecomes(page: Page, paths: string[]): Promise<void> {
+  await page.waitForFunction(keptStack, JSON.stringify(paths), { timeout: 5000 }).catch(async () => assert.deepEqual(await stack(page), paths))
 }
 
 /** The application's router, reached through the mounted application, as a screen would call it. */
@@ -51,7 +55,6 @@ async function navigate(page: Page, how: 'push' | 'replace', path: string): Prom
     [how, path] as const,
   )
   await waitForRoute(page, path)
-  await page.waitForTimeout(TRANSITION_MS)
 }
 
 async function visibleBackButton(page: Page): Promise<void> {
@@ -63,34 +66,31 @@ describe('navigation in the web view', () => {
     await withApp(browser, channel, {}, async ({ page }) => {
       await page.goto(channel.url)
       await waitForRoute(page, ROUTES.homeIndex)
-      assert.deepEqual(await stack(page), ['/'])
+      await stackBecomes(page, ['/'])
 
       await navigate(page, 'push', ROUTES.login)
       await page.fill(SELECTORS.userName, 'typed-name')
       await navigate(page, 'push', '/rules/zcxy')
-      assert.deepEqual(await stack(page), ['/', ROUTES.login, '/rules/zcxy'])
+      await stackBecomes(page, ['/', ROUTES.login, '/rules/zcxy'])
 
       // Back by the page's own back button: the login page comes back alive, text and all.
       await visibleBackButton(page)
       await waitForRoute(page, ROUTES.login)
-      await page.waitForTimeout(TRANSITION_MS)
-      assert.deepEqual(await stack(page), ['/', ROUTES.login])
+      await stackBecomes(page, ['/', ROUTES.login])
       assert.equal(await page.inputValue(`${SELECTORS.userName} >> visible=true`), 'typed-name')
 
       await navigate(page, 'replace', '/rules/gywm')
-      assert.deepEqual(await stack(page), ['/', '/rules/gywm'])
+      await stackBecomes(page, ['/', '/rules/gywm'])
 
       // A reload passes through the boot screen and comes back to the same page and stack.
       await page.reload()
       await waitForRoute(page, '/rules/gywm')
-      await page.waitForTimeout(TRANSITION_MS)
-      assert.deepEqual(await stack(page), ['/', '/rules/gywm'])
+      await stackBecomes(page, ['/', '/rules/gywm'])
 
       // The web view's own back (the back key's way) is booked as a backward move too.
       await page.goBack()
       await waitForRoute(page, ROUTES.homeIndex)
-      await page.waitForTimeout(TRANSITION_MS)
-      assert.deepEqual(await stack(page), ['/'])
+      await stackBecomes(page, ['/'])
     })
   })
 

@@ -15,6 +15,7 @@ import {
   type AppPage,
   type ChannelSandbox,
 } from './support/app'
+import { recordTimeline, timeline, waitForTimeline } from './support/page-timeline'
 import { entriesOf } from './support/sandbox-client'
 
 // The statement that stands between every login and the rest of the application, in Chromium
@@ -34,6 +35,13 @@ function previousTradeDate(): { shown: string; asked: string } {
   const shown = new Date(Date.now() - 86400000).toISOString().slice(0, 10)
   return { shown, asked: shown.replaceAll('-', '') }
 }
+
+interface NavigationWindow {
+  navigation?: { currentEntry?: { index: number } }
+}
+
+/** The index of the page's current history entry. */
+const historyEntry = (page: Page) => page.evaluate(() => (window as unknown as NavigationWindow).navigation?.currentEntry?.index)
 
 /** Title and value of each cell of the statement. */
 function cells(page: Page): Promise<Record<string, string>> {
@@ -99,8 +107,10 @@ describe('the statement after a login', () => {
       await page.screenshot({ path: `${ARTIFACTS}/statement-trades.png` })
       await page.goBack()
       await page.waitForSelector('.report-sheet', { state: 'hidden' })
+      const entry = await historyEntry(page)
       await page.goBack()
-      await page.waitForTimeout(500)
+      // The refusal puts the page back on its own history entry.
+      await page.waitForFunction((entry) => (window as unknown as NavigationWindow).navigation?.currentEntry?.index === entry, entry)
       await waitForRoute(page, ROUTES.report)
       assert.ok(await page.locator(AGREE).isVisible(), 'the statement is still shown')
 
@@ -114,7 +124,7 @@ describe('the statement after a login', () => {
   })
 
   test('"不同意" logs out and the next start does not log in by itself', async () => {
-    await withApp(suite.browser, channel(), {}, async (app) => {
+    await withApp(suite.browser, channel(), { before: recordTimeline }, async (app) => {
       const { page } = app
       await loginFromHome(app, channel())
       // Persisted values are JSON texts; a cleared record is the empty text.
@@ -135,7 +145,9 @@ describe('the statement after a login', () => {
       await page.reload()
       await waitForRoute(page, ROUTES.homeIndex)
       await page.waitForSelector(SELECTORS.homeIndex)
-      await page.waitForTimeout(1000)
+      // The home index loads its news once the start is over, and an automatic login comes before that.
+      await waitForTimeline(page, 'the news of the home index', { kind: 'request', target: '/common/Common/QueryNewTitles' })
+      assert.deepEqual(await timeline(page, { kind: 'request', target: '/Account/Login' }), [], 'no login request after the start')
       assert.equal(await holdsLogin(page), false, 'no automatic login after the start')
     })
   })

@@ -68,6 +68,20 @@ export async function runtimeOps(page: Page): Promise<string[]> {
   return (await runtimeCalls(page)).map((c) => c.op)
 }
 
+/** Waits until the application has asked the runtime for `op` `count` times, and gives those calls. */
+export async function waitForRuntimeCall(page: Page, op: string, count = 1, timeout = 10000): Promise<RuntimeCall[]> {
+  await page
+    .waitForFunction(
+      ({ op, count }) => ((window as unknown as RuntimeWindow).nativeRuntime?.calls ?? []).filter((c) => c.op === op).length >= count,
+      { op, count },
+      { timeout },
+    )
+    .catch(async (e: Error) => {
+      throw new Error(`the runtime was not asked for "${op}" ${count} time(s); asked: ${(await runtimeOps(page)).join(', ')} (${e.message.split('\n')[0]})`)
+    })
+  return (await runtimeCalls(page)).filter((c) => c.op === op)
+}
+
 /** Presses the hardware back key. */
 export function pressBack(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as RuntimeWindow).nativeRuntime?.pressBack())

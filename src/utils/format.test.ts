@@ -1,9 +1,6 @@
 import { execFileSync } from 'node:child_process'
-import { resolve } from 'node:path'
 import DOMPurify from 'dompurify'
 import Long from 'long'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from '../../e2e/harness'
 import {
   encryptMobile,
   formatDate,
@@ -184,7 +181,7 @@ describe('64-bit identifiers', () => {
 
 describe('formatHtml', () => {
   // happy-dom's node iterator skips nodes that the sanitiser removes, so the sanitiser's output
-  // is checked in Chromium; here only the markup it is handed.
+  // is checked in Chromium with the components' end-to-end tests; here only the markup it is handed.
   function markupHandedToSanitiser(text: string): string {
     const spy = vi.spyOn(DOMPurify, 'sanitize')
     try {
@@ -207,48 +204,6 @@ describe('formatHtml', () => {
     ]
     for (const [text, markup] of cases) expect(markupHandedToSanitiser(text), text).toBe(markup)
     expect(formatHtml('', resolveSource)).toBe('')
-  })
-
-  describe('in a browser', () => {
-    let browser: Browser
-    let page: Page
-    beforeAll(async () => {
-      browser = await launchBrowser()
-      page = await browser.newPage()
-      await page.addScriptTag({ path: resolve('node_modules/dompurify/dist/purify.min.js') })
-    })
-    afterAll(async () => browser?.close())
-
-    it('keeps text formatting and images and drops scripts, event attributes and javascript: addresses', async () => {
-      const spy = vi.spyOn(DOMPurify, 'sanitize')
-      const returned = formatHtml(
-        '<b>粗</b><i>斜</i>\n<p style="color:red">段</p><script>alert(1)</script><img src="a.png" onerror="alert(2)">' +
-          '<a href="javascript:alert(3)" onclick="alert(4)">链接</a><span onmouseover="alert(5)">字</span>',
-        resolveSource,
-      )
-      const [markup, options] = spy.mock.calls[0]
-      expect(returned).toBe(spy.mock.results[0].value)
-      spy.mockRestore()
-      const result = await page.evaluate(
-        ([html, config]) => {
-          const purify = (window as unknown as { DOMPurify: typeof DOMPurify }).DOMPurify
-          const root = document.createElement('div')
-          root.innerHTML = String(purify.sanitize(html, config ?? {}))
-          return {
-            html: root.innerHTML,
-            tags: [...root.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()),
-            img: [...root.querySelectorAll('img')].map((e) => e.getAttributeNames().sort().join(' ')),
-            text: root.textContent,
-          }
-        },
-        [String(markup), options] as const,
-      )
-      expect(result.tags).toEqual(['b', 'i', 'br', 'p', 'img', 'a', 'span'])
-      expect(result.img).toEqual(['alt src'])
-      expect(result.text).toBe('粗斜段链接字')
-      expect(result.html).toContain('src="https://files.example.com/upload/a.png"')
-      expect(result.html).not.toMatch(/alert|onclick|onerror|onmouseover|javascript:|<script/i)
-    })
   })
 })
 
