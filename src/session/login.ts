@@ -37,7 +37,6 @@ export interface LoginForm {
 export const SessionText = {
   autoLoginFailed: '自动登录失败',
   loginIdFailed: requestFailedText('GetLoginID'),
-  loginFailed: requestFailedText('Login'),
 } as const
 
 const LOGIN_VERSION = '2.0.0.4'
