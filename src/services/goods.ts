@@ -48,4 +48,25 @@ export const queryOrderQuote = commonGet('/WrTrade2/QueryOrderQuote')
 export const queryOrderQuoteDetail = commonGet('/WrTrade2/QueryOrderQuoteDetail')
 export const queryFtDeliveryGoods = commonGet('/WrTrade2/QueryFtDeliveryGoods')
 export const queryWrStandardFactoryItem = commonGet('/WrTrade2/QueryWrStandardFactoryItem')
-export const queryDeliveryRelation = commonGet('/Delivery/QueryDeliveryRelation')
+
+/**
+ * How a goods' contracts turn into delivered goods units: the delivery step is
+ * `agreeunit` × `mindeliveryqty` × `rratio2` / `rratio1`.
+ */
+export interface DeliveryRelationRecord {
+  goodsid?: number
+  mindeliveryqty?: number
+  rratio1?: number
+  rratio2?: number
+  /** Unit name shown after delivery quantities. */
+  enumdicname?: string
+  [key: string]: unknown
+}
+
+export interface DeliveryRelationParams {
+  goodsid: number
+}
+
+export const queryDeliveryRelation = commonGet<DeliveryRelationParams, DeliveryRelationRecord[]>('/Delivery/QueryDeliveryRelation', {
+  reply: rows<DeliveryRelationRecord>(),
+})

@@ -215,6 +215,59 @@ export interface TradeDetailRecord {
   tradetime?: string
 }
 
+/** The body of `DeliveryOrderReq`: a position delivered against one chosen warehouse receipt. */
+export interface DeliveryOrderReqBody {
+  Header?: MessageHeadFields
+  ClientType?: number
+  AccountID?: TradeId
+  /** The position's goods. */
+  XGoodsID?: number
+  /** Goods units delivered: a whole multiple of the delivery step. */
+  DeliveryQty?: number
+  DeliveryGoodsID?: number
+  /** Contracts of the position used: `DeliveryQty` divided by the delivery step. */
+  XQty?: number
+  DeliveryOrderDetail?: DeliveryOrderDetailBody
+  ClientSerialNo?: string
+  ClientOrderTime?: string
+}
+
+/** The receipt chosen for a delivery. */
+export interface DeliveryOrderDetailBody {
+  /** The receipt holder's funds account. */
+  AccountID?: TradeId
+  Qty?: number
+  LadingBillID?: TradeId
+  SubNum?: number
+  WRFactorTypeID?: TradeId
+  WarehouseID?: number
+}
+
+/** One holding behind a position, tied to the deal that opened it; a row of `/Order/QueryTradeHolderDetail`. */
+export interface HoldingDetailRecord {
+  goodsid?: number
+  goodscode?: string
+  goodsname?: string
+  marketid?: number
+  trademode?: number
+  /** The holding's deal, 64-bit: above 2^53 it arrives as decimal text. */
+  tradeid?: RecordId
+  tradetime?: string
+  buyorsell?: number
+  holderqty?: number
+  freezeqty?: number
+  holderprice?: number
+  holderamount?: number
+  agreeunit?: number
+  decimalplace?: number
+  [key: string]: unknown
+}
+
+export interface HoldingDetailParams {
+  /** Trade modes as a comma list, "50,16". */
+  trademodes?: string
+}
+
 export const queryHoldLB = commonGet('/WrTrade2/QueryHoldLB', { defaults: () => ({ accountid: getCurrentAccountId() }) })
 export const queryHisTradeDetail = commonGet<HistoryQueryParams, TradeDetailRecord[]>('/Order/QueryHisTradeDetail', {
   defaults: byAccountID,
@@ -229,8 +282,9 @@ export const queryTradeDetail = commonGet<OrderQueryParams, TradeDetailRecord[]>
   reply: rows<TradeDetailRecord>(),
 })
 /** Sends the account id as decimal text, unlike its sisters. */
-export const queryTradeHolderDetail = commonGet('/Order/QueryTradeHolderDetail', {
+export const queryTradeHolderDetail = commonGet<HoldingDetailParams, HoldingDetailRecord[]>('/Order/QueryTradeHolderDetail', {
   defaults: () => ({ userid: getCurrentUserId(), accids: String(getCurrentAccountId()) }),
+  reply: rows<HoldingDetailRecord>(),
 })
 export const queryTradeOrderDetail = commonGet<OrderQueryParams, OrderDetailRecord[]>('/Order/QueryTradeOrderDetail', {
   defaults: byAccountID,
@@ -254,6 +308,21 @@ export interface PositionRecord {
   enableqty: number
   /** Contract unit. */
   agreeunit: number
+  goodsname?: string
+  marketid?: number
+  /** Quantity frozen by open closing orders and delivery applications. */
+  frozenqty?: number
+  averageprice?: number
+  /** Decimal places the reference profit is shown with. */
+  decimalplace?: number
+  /** Market value of the position as the server priced it. */
+  marketamount?: number
+  /** Smallest number of contracts a delivery may take. */
+  mindeliverylot?: number
+  /** The delivery counterparty. */
+  matchname?: string
+  /** Unit name of the goods. */
+  goodunit?: string
   [key: string]: unknown
 }
 
@@ -300,7 +369,7 @@ export const sendCancelOrderReq = tradeMessage<CancelOrderReqBody, CancelOrderRs
 export const sendOrderReq = tradeMessage<OrderReqBody, OrderRspRecord>('OrderReq', 'OrderRsp', {
   marketId: (body) => (typeof body.MarketID === 'number' ? body.MarketID : 0),
 })
-export const sendDeliveryOrderReq = tradeMessage('DeliveryOrderReq', 'DeliveryOrderRsp')
+export const sendDeliveryOrderReq = tradeMessage<DeliveryOrderReqBody, TradeReplyRecord>('DeliveryOrderReq', 'DeliveryOrderRsp')
 export const sendOfflineDeliveryReq = tradeMessage<OfflineDeliveryReqBody, OfflineDeliveryRspRecord>('OfflineDeliveryReq', 'OfflineDeliveryRsp', {
   marketId: 49201,
   defaults: () => ({ AccountID: getCurrentAccountId(), ClientTicket: uuidv4(), UserID: getCurrentUserId() }),

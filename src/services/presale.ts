@@ -8,8 +8,35 @@ export const queryPresaleDefault = commonGet('/Presale/QueryPresaleDefault')
 export const queryMineTradePositionExs = commonGet('/Mine/QueryMineTradePositionExs', {
   defaults: () => ({ userid: getCurrentUserId() }),
 })
-export const queryWrDeliveryAvalidHoldLB = commonGet('/WrTrade2/QueryWrDeliveryAvalidHoldLB', {
+/** A warehouse receipt a position of its goods may be delivered against. */
+export interface DeliverableReceiptRecord {
+  /** The funds account of the receipt's holder. */
+  accountid?: number
+  /** The holder's name. */
+  username?: string
+  /** The goods of the receipt. */
+  wrstandardname?: string
+  warehouseid?: number
+  warehousename?: string
+  /** Quantity available for delivery. */
+  avalidqty?: number
+  enumdicname?: string
+  /** Premium (or, below 0, discount) per unit. */
+  pricemove?: number
+  deliverygoodsid?: number
+  ladingbillid?: TradeId
+  subnum?: number
+  wrfactortypeid?: TradeId
+  [key: string]: unknown
+}
+
+export interface DeliverableReceiptParams {
+  goodsid: number
+}
+
+export const queryWrDeliveryAvalidHoldLB = commonGet<DeliverableReceiptParams, DeliverableReceiptRecord[]>('/WrTrade2/QueryWrDeliveryAvalidHoldLB', {
   defaults: () => ({ accountid: getCurrentAccountId() }),
+  reply: rows<DeliverableReceiptRecord>(),
 })
 /** An open listing order of one goods and side, as the trading halls list them. */
 export interface HallOrderRecord {

@@ -38,7 +38,7 @@ export const screens = {
   'bank-sign': placeholderScreen('签约账户管理'),
   'bank-capital': placeholderScreen('资金'),
   'order-list': () => import('@/views/order/orders/OrdersScreen.vue'),
-  'order-position': placeholderScreen('我的持仓'),
+  'order-position': () => import('@/views/order/position/PositionsScreen.vue'),
   'mine-address': () => import('@/views/account/address/AddressListScreen.vue'),
   'mine-invoice': placeholderScreen('发票信息'),
   'mine-profile': () => import('@/views/account/profile/ProfileScreen.vue'),

@@ -1,0 +1,4 @@
+import PositionsScreen from './PositionsScreen.vue'
+
+export { PositionsScreen }
+export default PositionsScreen
