@@ -45,7 +45,9 @@ for (const channel of ['http', 'ws'] as Channel[]) {
       expect(pushes.find((p) => p.name === 'OrderDealedNtf')?.body).toMatchObject({ GoodsID: 1001, TradePrice: 5631, BuyOrSell: 0 })
       expect(String(pushes.find((p) => p.name === 'OrderDealedNtf')?.body.OrderID)).toBe(id)
 
-      const order = (await rows('/Order/QueryTradeOrderDetail', { accountID: 80000101, tradeMode: '50,16', page: 1, pagesize: 20 })).find((o) => String(o.orderid) === id)
+      // Dealt in full, it is no longer among the current orders but in the history, today included.
+      expect((await rows('/Order/QueryTradeOrderDetail', { accountID: 80000101, tradeMode: '50,16', page: 1, pagesize: 20 })).some((o) => String(o.orderid) === id)).toBe(false)
+      const order = (await rows('/Order/QueryHisTradeOrderDetail', { accountID: 80000101, tradeMode: '50,16', pageflag: 1, page: 1, pagesize: 20 })).find((o) => String(o.orderid) === id)
       expect(order).toMatchObject({ goodscode: 'AG01', orderqty: 2, tradeqty: 2, orderstatus: 8, buyorsell: 0, buildtype: 1, orderprice: 5640 })
       const deal = (await rows('/Order/QueryTradeDetail', { accountID: 80000101, tradeMode: '50,16' })).find((d) => String(d.orderid) === id)
       expect(deal).toMatchObject({ tradeqty: 2, tradeprice: 5631, goodscode: 'AG01' })
@@ -56,13 +58,14 @@ for (const channel of ['http', 'ws'] as Channel[]) {
       expect(account.usedmargin).toBeCloseTo(before.account.usedmargin + 5631 * 2 * 15 * 0.1, 2)
       expect(account.currentbalance).toBeCloseTo(before.account.currentbalance - deal?.charge, 2)
       // Other trade modes keep to themselves.
-      expect((await rows('/Order/QueryTradeOrderDetail', { accountID: 80000101, tradeMode: '10' })).some((o) => String(o.orderid) === id)).toBe(false)
+      expect((await rows('/Order/QueryHisTradeOrderDetail', { accountID: 80000101, tradeMode: '10' })).some((o) => String(o.orderid) === id)).toBe(false)
     })
 
     it('rests an order as a listing in its hall, announces it, and a cancellation ends it', async () => {
       const reply = await peer.send('OrderReq', orderBody({ OrderPrice: 5620, OrderQty: 3 }), AG)
       const id = String(reply.OrderID)
       expect((await pushesOf(peer)).map((p) => p.name)).toEqual(expect.arrayContaining(['ListingOrderChangeNtf', 'MoneyChangedNotify']))
+      expect((await rows('/Order/QueryTradeOrderDetail', { accountID: 80000101 })).find((o) => String(o.orderid) === id)).toMatchObject({ orderstatus: 3, orderqty: 3, tradeqty: 0 })
       const hall = await rows('/WrTrade2/QueryWrTradeOrderDetail', { goodsid: 1001, buyorsell: 0, page: 1, pagesize: 20 })
       expect(hall.map((h) => [String(h.orderid), h.orderprice, h.orderqty])).toEqual([
         [id, 5620, 3],
@@ -70,7 +73,11 @@ for (const channel of ['http', 'ws'] as Channel[]) {
       ])
       expect((await peer.send('CancelOrderReq', cancelBody(id), { MarketID: 50101, GoodsID: 1001 })).RetCode).toBe(0)
       expect((await pushesOf(peer)).map((p) => p.name)).toContain('ListingOrderChangeNtf')
-      expect((await rows('/Order/QueryTradeOrderDetail', { accountID: 80000101 })).find((o) => String(o.orderid) === id)).toMatchObject({ orderstatus: 6, cancelqty: 3 })
+      expect((await rows('/Order/QueryTradeOrderDetail', { accountID: 80000101 })).some((o) => String(o.orderid) === id)).toBe(false)
+      expect((await rows('/Order/QueryHisTradeOrderDetail', { accountID: 80000101 })).find((o) => String(o.orderid) === id)).toMatchObject({ orderstatus: 6, cancelqty: 3 })
+      const today = localTime().slice(0, 10).replace(/-/g, '')
+      const ofToday = await rows('/Order/QueryHisTradeOrderDetail', { accountID: 80000101, startDate: today, endDate: today })
+      expect(ofToday.map((o) => [String(o.orderid), o.orderstatus])).toEqual([[id, 6]])
       expect((await rows('/WrTrade2/QueryWrTradeOrderDetail', { goodsid: 1001, buyorsell: 0 })).map((h) => h.orderprice)).toEqual([5610])
       // Cancelling it again, or with the header of another market, is refused.
       expect(await peer.send('CancelOrderReq', cancelBody(id), { MarketID: 50101, GoodsID: 1001 })).toMatchObject({ RetCode: 30011 })

@@ -135,24 +135,34 @@ function ofModes<T extends { goodsid: number }>(state: SandboxState, rows: T[], 
   return modes.length ? rows.filter((r) => modes.includes(goodsOf(state, r.goodsid)?.trademode ?? -1)) : rows
 }
 
-/** Today's records, or with `history` the earlier days within `startDate` and `endDate` (both "YYYYMMDD", each optional). */
-function ofDays<T>(call: RouteCall, rows: T[], timeOf: (r: T) => string, history: boolean): T[] {
+/**
+ * Today's records, or with `history` the earlier days (with `throughToday` today too) within
+ * `startDate` and `endDate` (both "YYYYMMDD", each optional).
+ */
+function ofDays<T>(call: RouteCall, rows: T[], timeOf: (r: T) => string, history: boolean, throughToday = false): T[] {
   const today = dayKey(call.state.ledger.time())
   const start = compact(call.param('startDate'))
   const end = compact(call.param('endDate'))
   return rows.filter((r) => {
     const day = dayKey(timeOf(r))
     if (!history) return day === today
-    return day < today && (!start || day >= start) && (!end || day <= end)
+    return (throughToday ? day <= today : day < today) && (!start || day >= start) && (!end || day <= end)
   })
 }
 
 const newestFirst = <T>(rows: T[], timeOf: (r: T) => string) => [...rows].sort((a, b) => timeOf(b).localeCompare(timeOf(a)))
 
+/**
+ * The current orders are the ones still working (open or partly dealt); an order leaves them once
+ * it is dealt in full or cancelled and joins the history, which holds the finished orders of every
+ * day up to today.
+ */
 function orders(call: RouteCall, history: boolean) {
   const { state, user } = call
   const mine = ofModes(state, state.ledger.orders.filter((o) => o.accountid === user.accountId), numberList(call.param('tradeMode')))
-  return page(call, newestFirst(ofDays(call, mine, (o) => o.ordertime, history), (o) => o.ordertime).map((o) => orderRow(state, o)))
+  const working = (o: LedgerOrder) => OPEN_STATUSES.includes(o.orderstatus)
+  const rows = history ? ofDays(call, mine.filter((o) => !working(o)), (o) => o.ordertime, true, true) : mine.filter(working)
+  return page(call, newestFirst(rows, (o) => o.ordertime).map((o) => orderRow(state, o)))
 }
 
 function deals(call: RouteCall, history: boolean) {

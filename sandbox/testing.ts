@@ -2,10 +2,10 @@
 /**
  * A small client of the sandbox's own for its tests, written from the wire formats: sockets that
  * queue what arrives, the session headers of both channels, and trade frames read back strictly.
+ * It needs no test runner, so end-to-end tests use it too (a second session of a trader).
  */
 import { randomUUID } from 'node:crypto'
 import WebSocket from 'ws'
-import { expect } from 'vitest'
 import { openText, sealText, sha256Hex, verification } from './crypto'
 import { loadSettings } from './env'
 import { readTradeFrame, writeTradeFrame } from './frames'
@@ -92,9 +92,9 @@ export async function tradeReply(client: Client, name: string): Promise<{ funCod
   const push = /(Ntf|Notify)$/.test(name)
   for (;;) {
     const raw = await client.next()
-    expect(raw, `a reply ${name}`).toBeDefined()
-    const read = readTradeFrame(settings, raw as Buffer)
-    expect(read.errors).toEqual([])
+    if (!raw) throw new Error(`no reply ${name} arrived`)
+    const read = readTradeFrame(settings, raw)
+    if (read.errors.length) throw new Error(`the reply ${name} does not read: ${read.errors.join('; ')}`)
     const frame = read.frame!
     if (frame.serial === 0 && !push) continue
     return { funCode: frame.funCode, serial: frame.serial, body: frame.content ? schema.decode(name, frame.content) : {} }

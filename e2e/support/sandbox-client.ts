@@ -4,12 +4,13 @@
  * started by this process or by another one.
  */
 import type { Faults, LogChannel, LogEntry, SocketKind } from '../../sandbox/core'
-import type { SandboxStateView } from '../../sandbox/control'
+import type { LedgerView, SandboxStateView } from '../../sandbox/control'
+import { parseExactJson } from '../../sandbox/json'
 import type { QuoteRecord } from '../../sandbox/frames'
 import type { ActiveScript, ScriptRule } from '../../sandbox/scripts'
 import type { PushRequest } from '../../sandbox/trade-ws'
 
-export type { ActiveScript, Faults, LogEntry, SandboxStateView, ScriptRule, SocketKind }
+export type { ActiveScript, Faults, LedgerView, LogEntry, SandboxStateView, ScriptRule, SocketKind }
 
 /** How many requests a scripted reply takes: 1 by default, -1 for every one. */
 export interface ScriptTimes {
@@ -26,7 +27,8 @@ export class SandboxClient {
       headers: body === undefined ? undefined : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
-    const reply: unknown = await res.json()
+    // Order, deal and other ids above 2^53 come as bare JSON numbers: they are read as `bigint`s.
+    const reply: unknown = parseExactJson(await res.text())
     if (!res.ok) {
       const why = typeof reply === 'object' && reply !== null && 'error' in reply ? String((reply as { error: unknown }).error) : res.statusText
       throw new Error(`sandbox ${command}: ${why}`)
@@ -61,6 +63,8 @@ export class SandboxClient {
   waitForHeld = (what: string, timeoutMs?: number) =>
     this.waitForState(`a request ${what} held by a script`, (s) => s.scripts.held.some((h) => h.what.includes(what)), timeoutMs)
   state = () => this.call<SandboxStateView>('GET', 'state')
+  /** One user's account, positions, today's orders and deals, receipts, and every open listing. */
+  ledger = (user?: string) => this.call<LedgerView>('GET', `ledger${user ? `?user=${encodeURIComponent(user)}` : ''}`)
 
   log(filter: { channel?: LogChannel; since?: number } = {}): Promise<LogEntry[]> {
     const q = new URLSearchParams()
