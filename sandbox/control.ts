@@ -2,7 +2,7 @@
  * Control and inspection for tests, in process (the object) and over HTTP under "/__sandbox/".
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { Faults, Fixture, LogChannel, LogEntry, SandboxState, SocketKind } from './core'
+import type { Faults, Fixture, LogChannel, LogEntry, QuoteState, SandboxState, SocketKind } from './core'
 import { GOODS_SETS, USER_KEYS, type UserKey } from './fixtures'
 import { OPEN_STATUSES } from './ledger'
 import { dealRow, orderRow, positionRows } from './routes-order'
@@ -83,6 +83,20 @@ const count = (v: unknown, name: string): number => {
   return v
 }
 
+/**
+ * A quote the test pushes becomes the goods' current quote, so the snapshot a later subscription
+ * gets (another screen or store subscribing) carries it rather than the price before the push.
+ */
+function keepPushed(q: QuoteState, fields: QuoteRecord): void {
+  const set = (key: 'last' | 'opened' | 'highest' | 'lowest' | 'totalvolume' | 'lastvolume') => {
+    const value = fields[key]
+    if (typeof value === 'number' && Number.isFinite(value)) q[key] = value
+  }
+  for (const key of ['last', 'opened', 'highest', 'lowest', 'totalvolume', 'lastvolume'] as const) set(key)
+  if (typeof fields.last === 'number' && fields.highest === undefined) q.highest = Math.max(q.highest, q.last)
+  if (typeof fields.last === 'number' && fields.lowest === undefined) q.lowest = Math.min(q.lowest, q.last)
+}
+
 export function createControl(state: SandboxState): SandboxControl {
   return {
     reset: () => state.reset(),
@@ -118,6 +132,7 @@ export function createControl(state: SandboxState): SandboxControl {
       const q = state.quotes.get(goodscode)
       if (!q && !fields) throw new Error(`unknown goods code ${goodscode}`)
       if (q && !fields) walk(q)
+      if (q && fields) keepPushed(q, fields)
       const record = { ...(q ? quoteRecord(q) : { goodscode }), ...(fields ?? {}), goodscode }
       return pushQuotes(state, [record])
     },

@@ -214,6 +214,10 @@ describe('sandbox on the "http" channel', () => {
       expect(sb.sendQuote('AG01', { last: 1 })).toBe(0)
       const pushed = readQuoteFrame((await quote.next())!).frame!
       expect([pushed.mainClass, readQuotePush(pushed.content)[0][36]]).toEqual([65, '45300'])
+      // A later subscription's snapshot carries the pushed price, not the one before it.
+      quote.ws.send(writeQuoteFrame(32, 4, writeSubscribeBody(settings.quoteToken, ['AU01'])))
+      await quote.next()
+      expect(readQuotePush(readQuoteFrame((await quote.next())!).frame!.content).map((r) => r[36])).toEqual(['45300'])
       quote.ws.send(writeQuoteFrame(32, 3, writeSubscribeBody('WRONG_TOKEN___', ['AU01'])))
       expect(readQuoteFrame((await quote.next())!).frame!.content.readInt32BE(0)).toBe(-2)
     } finally {
