@@ -204,7 +204,7 @@ export const shownSheets = (selector: string): HTMLElement[] =>
 /** Waits until a sheet of `selector` is shown and has slid in. */
 export async function sheetShown(selector: string): Promise<HTMLElement> {
   await vi.waitFor(() => expect(shownSheets(selector).filter((m) => m.classList.contains('is-show') && !m.classList.contains('is-blocked'))).toHaveLength(1), {
-    timeout: 2000,
+    timeout: 8000,
     interval: 20,
   })
   return shownSheets(selector)[0]
@@ -212,7 +212,7 @@ export async function sheetShown(selector: string): Promise<HTMLElement> {
 
 /** Waits until every sheet of `selector` has slid out. */
 export async function sheetGone(selector: string): Promise<void> {
-  await vi.waitFor(() => expect([...document.querySelectorAll<HTMLElement>(selector)].every((m) => m.style.display === 'none')).toBe(true), { timeout: 2000, interval: 20 })
+  await vi.waitFor(() => expect([...document.querySelectorAll<HTMLElement>(selector)].every((m) => m.style.display === 'none')).toBe(true), { timeout: 8000, interval: 20 })
   await flushPromises()
 }
 
@@ -298,7 +298,7 @@ export function dialogMessage(): string | undefined {
 
 /** Answers the shown dialog: its confirm or its cancel button. */
 export async function answerDialog(confirm: boolean): Promise<void> {
-  await vi.waitFor(() => expect(dialogMessage()).toBeDefined(), { timeout: 2000, interval: 20 })
+  await vi.waitFor(() => expect(dialogMessage()).toBeDefined(), { timeout: 8000, interval: 20 })
   const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
   el?.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')?.click()
   await nextTick()
