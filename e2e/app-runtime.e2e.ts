@@ -11,10 +11,12 @@ import {
   channelSuite,
   waitForDialog,
   waitForRoute,
+  waitForToast,
   withApp,
 } from './support/app'
 import { pressBack, runtimeCalls, runtimeOps, waitForRuntimeCall } from './support/fake-runtime'
 import { entriesOf } from './support/sandbox-client'
+import { PERMISSION, answerPermissions, loginAs, openCertification, openMine, signContracts, submitRealName } from './support/certification'
 
 // The application inside the hybrid runtime: a fake runtime object is put in place by the test
 // harness before the page loads, as the host would, and records what the application asks.
@@ -121,7 +123,28 @@ test('inside the runtime a packaged configuration that cannot be read is offered
   })
 })
 
-test('a permission refused by the user is reported with its text', { skip: 'the only callers of the permission requests are the certification and contract-signing screens, not built yet' }, () => {})
+test('a permission refused by the user is reported with its text, and the video verification does not start', async () => {
+  await withApp(browser(), channel(), { runtime: {} }, async (app) => {
+    const { page } = app
+    await loginAs(app, channel(), 'nocert')
+    await openMine(page)
+    await openCertification(page)
+    await submitRealName(page, '张三')
+    await signContracts(browser(), page)
+
+    await answerPermissions(page, { deniedAlways: [PERMISSION.camera] })
+    await page.locator('.contract-sign__video').click()
+    await waitForToast(page, '访问摄像头被拒绝')
+    await answerPermissions(page, { granted: [PERMISSION.camera], deniedPresent: [PERMISSION.microphone] })
+    await page.locator('.contract-sign__video').click()
+    await waitForToast(page, '请打开麦克风权限')
+
+    const asked = (await runtimeCalls(page)).filter((c) => c.op === 'requestPermissions').map((c) => (c.args[0] as string[])[0])
+    assert.deepEqual(asked, [PERMISSION.camera, PERMISSION.camera, PERMISSION.microphone])
+    assert.equal(entriesOf(await channel().control.log(), 'POST /access/Account/WillFace').length, 0)
+    assert.equal((await runtimeCalls(page)).filter((c) => c.op === 'openWebview').length, 2, 'only the two contracts opened a web view')
+  })
+})
 
 test('the version line shows the build stamp of the host page', async () => {
   await withApp(browser(), channel(), { runtime: {} }, async (app) => {
