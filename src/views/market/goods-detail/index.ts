@@ -1,0 +1,4 @@
+import GoodsDetailScreen from './GoodsDetailScreen.vue'
+
+export { GoodsDetailScreen }
+export default GoodsDetailScreen

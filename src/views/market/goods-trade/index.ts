@@ -1,0 +1,4 @@
+import GoodsTradingHall from './GoodsTradingHall.vue'
+
+export { GoodsTradingHall }
+export default GoodsTradingHall

@@ -1,0 +1,4 @@
+import QuantityChips from './QuantityChips.vue'
+
+export { QuantityChips }
+export default QuantityChips
