@@ -17,6 +17,12 @@ vi.mock('@/services', async (original) => ({ ...(await original<typeof import('@
 
 const subscription = vi.hoisted(() => ({ uuid: 'detail', start: vi.fn(), stop: vi.fn(() => true) }))
 vi.mock('@/protocol/quote-client', () => ({ QuoteClient: { createSubscribe: () => subscription } }))
+// The chart has its own tests; here it only has to be given the goods.
+vi.mock('@/components/app-quote-chart', async () => {
+  const { defineComponent, h } = await import('vue')
+  const AppQuoteChart = defineComponent({ props: { goodsCode: { type: String, required: true } }, setup: (props) => () => h('div', { class: 'chart-stub' }, props.goodsCode) })
+  return { AppQuoteChart }
+})
 vi.mock('@/stores/account', () => ({ useAccountStore: () => ({ currentAccountId: 80000101, currentAccount: { avaiableMoney: 1000 } }) }))
 vi.mock('@/stores/login', () => ({ useLoginStore: () => ({ loginId: 800001, userId: 3001, token: 't' }) }))
 vi.mock('@/stores/position', () => ({ usePositionStore: () => ({ getOrderQty: () => 0 }) }))
@@ -67,6 +73,7 @@ describe('goods detail screen', () => {
     await open(1001)
     expect(title()).toBe('AG01/白银订单')
     expect(wrapper.find('.app-quote-price__price').text()).toBe('5640')
+    expect(wrapper.find('.goods-detail__chart').text()).toBe('AG01')
     expect(wrapper.findAll('.is-sell .app-quote-forex__level')[0].text()).toBe('卖一565010')
     expect(wrapper.findAll('.app-quote-forex__more').length).toBe(2)
     // The price panel holds the subscription that keeps the record live for all of them.
@@ -78,6 +85,7 @@ describe('goods detail screen', () => {
     await open(4242)
     expect(title()).toBe('挂牌大厅')
     expect(wrapper.find('.app-quote-price__main').exists()).toBe(false)
+    expect(wrapper.find('.chart-stub').exists()).toBe(false)
     expect(wrapper.findAll('.app-quote-forex__level').length).toBe(0)
     expect(subscription.start).not.toHaveBeenCalled()
   })
@@ -90,6 +98,7 @@ describe('goods detail screen', () => {
     await settle()
     expect(title()).toBe('AU01/黄金订单')
     expect(subscription.start.mock.calls).toEqual([['AU01']])
+    expect(wrapper.find('.chart-stub').text()).toBe('AU01')
   })
 
   it.each([
