@@ -882,6 +882,13 @@ function seedDay(l: Ledger, now: Date): void {
   listed('AU01', 1, 5, 453.5)
   listed('JS01', 1, 20, 4210)
   listed('ZR01', 1, 6, 890)
+  // A listing of the demo trader's own, the best of its hall (nobody else bids for AU01) and far
+  // below the price, so the walk does not fill it: taking it from the hall must be refused.
+  const gold = goods('AU01')
+  if (gold && demoAccount) {
+    const own = l.place({ accountid: demo, userid: 3001, goods: gold, buyorsell: 0, buildtype: 1, pricemode: 2, listingselecttype: 3, orderprice: 450, orderqty: 1, clientserialno: '' })
+    if ('refused' in own) throw new Error(`seed listing of the demo trader: ${own.text}`)
+  }
 
   // Warehouse receipts: tea in the spot market, soybeans deliverable against JS01.
   const tea = goods('TEA01')

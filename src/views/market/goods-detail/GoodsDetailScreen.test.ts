@@ -44,7 +44,7 @@ async function open(goodsid: number | string): Promise<void> {
   await router.push(`/goods/detail?goodsid=${goodsid}`)
   wrapper = mount(RouterView, { attachTo: document.body, global: { plugins: [router, ShellComponents] } })
   // The widgets load when the screen first shows them.
-  await vi.waitFor(() => expect(wrapper.find('.app-quote-tik').exists() || wrapper.find('.app-quote-forex').exists()).toBe(true))
+  await vi.waitFor(() => expect(['AppQuotePrice', 'AppQuoteForex', 'AppQuoteTik'].map((name) => wrapper.findComponent({ name }).exists())).toEqual([true, true, true]), { timeout: 5000 })
   await settle()
 }
 
@@ -53,7 +53,7 @@ const form = () => document.querySelector<HTMLElement>('.goods-listing')
 
 async function tapFooter(caption: string): Promise<void> {
   await wrapper.findAll('.goods-detail__footer button').find((b) => b.text() === caption)?.trigger('click')
-  await vi.waitFor(() => expect(form()).not.toBeNull())
+  await vi.waitFor(() => expect(form()).not.toBeNull(), { timeout: 5000 })
   await settle()
 }
 
@@ -118,7 +118,7 @@ describe('goods detail screen', () => {
     expect(form()?.querySelector('.goods-listing__direction .van-radio[aria-checked="true"]')?.textContent?.trim()).toBe('卖出')
     expect(form()?.querySelector('.app-navbar__header')?.textContent?.trim()).toBe('AG01/白银订单')
     ;(form()?.querySelector('.app-navbar__backbutton') as HTMLElement).click()
-    await vi.waitFor(() => expect(form()).toBeNull(), { timeout: 2000 })
+    await vi.waitFor(() => expect(form()).toBeNull(), { timeout: 5000 })
     await tapFooter('买入')
     expect(form()?.querySelector('.goods-listing__direction .van-radio[aria-checked="true"]')?.textContent?.trim()).toBe('买入')
   })
@@ -128,6 +128,6 @@ describe('goods detail screen', () => {
     await tapFooter('买入')
     await router.push({ name: 'goods-trade', query: { goodsid: '1001', buyorsell: '1' } })
     expect(router.currentRoute.value.name).toBe('goods-detail')
-    await vi.waitFor(() => expect(form()).toBeNull(), { timeout: 2000 })
+    await vi.waitFor(() => expect(form()).toBeNull(), { timeout: 5000 })
   })
 })

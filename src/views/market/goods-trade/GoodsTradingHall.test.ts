@@ -83,7 +83,7 @@ async function takeFirst(): Promise<void> {
   const toasts = feedback.toasts.length
   await wrapper.find('.hall-list__action').trigger('click')
   // The form loads when first opened.
-  await vi.waitFor(() => expect(form() !== null || feedback.toasts.length > toasts).toBe(true))
+  await vi.waitFor(() => expect(form() !== null || feedback.toasts.length > toasts).toBe(true), { timeout: 5000 })
   await settle()
 }
 

@@ -153,8 +153,9 @@ describe('hall orders', () => {
     expect([hall.loading.value, hall.error.value]).toEqual([true, false])
     await sent[1].fail()
     expect([hall.loading.value, hall.error.value]).toEqual([false, true])
-    hall.listUpdates.error(false)
-    loadPage(1)
+    // A tab change after the failure starts clean.
+    hall.refresh()
+    expect(hall.error.value).toBe(false)
     await sent[2].answer(rowsOf(1, 2))
     // A failed reload keeps the rows and raises no error.
     push('AG01')

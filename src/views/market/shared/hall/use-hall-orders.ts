@@ -96,6 +96,8 @@ export function useHallOrders<P extends object, Row>(options: HallOptions<P, Row
   function loadPage(): void {
     const page = Math.max(1, pageIndex.value)
     loading.value = true
+    // A reload after a failed page starts clean; the list shows the error only for this page.
+    error.value = false
     void send(
       page,
       pageSize,
