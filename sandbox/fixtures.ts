@@ -273,7 +273,8 @@ export function userData(u: SandboxUser): Record<string, unknown> {
     externalExchanges: [],
     goodsgroups: [],
     loginAccount: { loginid: u.loginId, logincode: u.userName, loginstatus: 1, userid: u.userId },
-    markets: markets.map((m) => ({ ...m, marketstatus: 1 })),
+    // Sellers may apply for delivery in the receipt listing market only.
+    markets: markets.map((m) => ({ ...m, marketstatus: 1, isdeliverysellercanapply: m.trademode === 16 ? 1 : 0 })),
     systemParams: [
       { paramcode: '087', paramvalue: '1' },
       { paramcode: '113', paramvalue: '0' },

@@ -6,7 +6,7 @@
 import type { SandboxState } from './core'
 import * as fx from './fixtures'
 import { idOf } from './json'
-import { dayOf, isRefusal, OPEN_STATUSES, REFUSE, refusal, type Deal, type Holding, type LedgerOrder } from './ledger'
+import { dayOf, isRefusal, OPEN_STATUSES, REFUSE, refusal, type Deal, type Holding, type LedgerOrder, type Receipt } from './ledger'
 import { get, numberList, page, type Route, type RouteCall } from './route'
 import { answered, BAD_BODY, num, type TradeCall, type TradeHandlers } from './trade-message'
 
@@ -125,6 +125,24 @@ export function holdingRow(state: SandboxState, h: Holding): Record<string, unkn
   }
 }
 
+/** A receipt a position of its goods may be delivered against, with what of it is not frozen. */
+export function deliverableRow(state: SandboxState, r: Receipt): Record<string, unknown> {
+  return {
+    accountid: r.accountid,
+    username: state.ledger.userOfAccount(r.accountid)?.customerName ?? '',
+    wrstandardname: r.wrstandardname,
+    warehouseid: r.warehouseid,
+    warehousename: r.warehousename,
+    avalidqty: r.qty - r.frozenqty,
+    enumdicname: r.enumdicname,
+    pricemove: r.pricemove,
+    deliverygoodsid: r.deliverygoodsid,
+    ladingbillid: r.ladingbillid,
+    subnum: r.subnum,
+    wrfactortypeid: r.wrfactortypeid,
+  }
+}
+
 // ---- queries -------------------------------------------------------------------------------
 
 const compact = (yyyymmdd: string | undefined) => (yyyymmdd && /^\d{8}$/.test(yyyymmdd) ? yyyymmdd : undefined)
@@ -190,6 +208,22 @@ export function orderRoutes(): Route[] {
         return { data: newestFirst(held, (h) => h.tradetime).flatMap((h) => holdingRow(state, h) ?? []) }
       },
       { ids: { userid: 'userId', accids: 'accountId' } },
+    ),
+    get('/Delivery/QueryDeliveryRelation', (call) => {
+      const g = goodsOf(call.state, Number(call.param('goodsid')))
+      // Only the receipt listing market delivers against warehouse receipts.
+      return { data: g?.trademode === 16 ? [fx.deliveryRelation(g)] : [] }
+    }),
+    get(
+      '/WrTrade2/QueryWrDeliveryAvalidHoldLB',
+      (call) => {
+        const { state } = call
+        const goodsid = Number(call.param('goodsid'))
+        // Every holder's receipts of the goods with something free: a buyer takes another's, a seller hands over its own.
+        const rows = state.ledger.receipts.filter((r) => r.goodsid === goodsid && r.qty - r.frozenqty > 0).map((r) => deliverableRow(state, r))
+        return { data: rows }
+      },
+      { ids: { accountid: 'accountId' } },
     ),
     get('/Order/QueryTradeOrderDetail', (call) => orders(call, false), mine),
     get('/Order/QueryHisTradeOrderDetail', (call) => orders(call, true), mine),
