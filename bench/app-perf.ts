@@ -3,7 +3,8 @@
  *   1. gzip bytes of the initial JavaScript of dist/ (the entry script and its preloaded chunks);
  *   2. time from navigation to the login screen (fresh browser context each run);
  *   3. frame times on a screen with a live quote subscription while the sandbox pushes 1,000
- *      quote updates a second, next to the same screen without pushes.
+ *      quote updates a second (one to a frame), and 10,000 a second several to a frame as the
+ *      quote server sends them, next to the same screen without pushes.
  *
  *   npm run build && npx tsx bench/app-perf.ts      (BENCH_RUNS, BENCH_SECONDS, TRADE_CHANNEL)
  */
@@ -19,6 +20,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CHANNEL = process.env.TRADE_CHANNEL === 'ws' ? 'ws' : 'http'
 const UPDATES_PER_SECOND = 1000
+const BATCHED_UPDATES_PER_SECOND = 10000
 
 const dist = resolve('dist')
 
@@ -125,6 +127,10 @@ async function framesUnderQuotes(browser: Browser, channel: ChannelSandbox): Pro
     const frames = await frameTimes(app.page, SECONDS)
     const { sent, reached, seconds } = stop()
     describeFrames(`${UPDATES_PER_SECOND} quote updates a second`, frames, `  (${Math.round(sent / seconds)} updates/s sent, ${reached} delivered)`)
+    const rate = channel.sandbox.setQuoteRate(BATCHED_UPDATES_PER_SECOND)
+    const batched = await frameTimes(app.page, SECONDS)
+    channel.sandbox.setQuoteInterval(0)
+    describeFrames(`${BATCHED_UPDATES_PER_SECOND} updates a second`, batched, `  (${rate.updatesPerTick} updates every ${rate.intervalMs} ms, up to 20 to a frame)`)
     const errors = app.guard.pageErrors
     if (errors.length) console.log(`  page errors: ${errors.length}`)
   } finally {

@@ -9,7 +9,7 @@ import { dealRow, orderRow, positionRows } from './routes-order'
 import type { QuoteRecord } from './frames'
 import { writeExactJson } from './json'
 import { checkRule, type ActiveScript, type ScriptRule, type Scripts } from './scripts'
-import { pushQuotes, quoteRecord, walk } from './quote-ws'
+import { pushQuotes, quoteRecord, rateFor, walk, type QuoteRate } from './quote-ws'
 import { sendPush, type PushRequest } from './trade-ws'
 
 export interface SandboxControl {
@@ -30,8 +30,10 @@ export interface SandboxControl {
    * scaled by the goods' decimals) over the goods' live quote, or one step of its walk when none.
    */
   sendQuote(goodscode: string, fields?: QuoteRecord): number
-  /** Milliseconds between steps of the random walk; 0 stops the pushes. */
+  /** Milliseconds between steps of the random walk (each subscribed goods moves once a step), 1 to 600,000; 0 stops the pushes. */
   setQuoteInterval(ms: number): void
+  /** About this many quote updates a second over the subscribed goods (ticks of 20 ms above 50), up to 100,000; 0 stops them. */
+  setQuoteRate(updatesPerSecond: number): QuoteRate
   setFaults(socket: SocketKind, faults: Partial<Faults>): Faults
   /** Drops every open socket of the kind without a closing handshake, as a lost link would. */
   closeSockets(socket: SocketKind): number
@@ -71,6 +73,7 @@ export interface SandboxStateView {
   subscriptions: string[][]
   faults: Record<SocketKind, Faults>
   quoteIntervalMs: number
+  quoteRate: QuoteRate
   cfgFailures: number
   /** Scripted replies still pending, and the requests they hold back right now. */
   scripts: ReturnType<Scripts['view']>
@@ -78,8 +81,18 @@ export interface SandboxStateView {
 
 const SOCKETS: SocketKind[] = ['quote', 'trade', 'push']
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const MAX_INTERVAL_MS = 600_000
+const MAX_UPDATES_PER_SECOND = 100_000
+const MAX_COUNT = 10_000
+
+/** A whole number within bounds, or an error naming the value and its range. */
+function whole(v: unknown, name: string, min: number, max: number): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`)
+  return v
+}
+
 const count = (v: unknown, name: string): number => {
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < -1) throw new Error(`${name} must be a whole number (-1 for always)`)
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < -1 || v > MAX_COUNT) throw new Error(`${name} must be a whole number up to ${MAX_COUNT} (-1 for always)`)
   return v
 }
 
@@ -137,8 +150,12 @@ export function createControl(state: SandboxState): SandboxControl {
       return pushQuotes(state, [record])
     },
     setQuoteInterval(ms) {
-      if (typeof ms !== 'number' || !(ms >= 0)) throw new Error('intervalMs must be a number of milliseconds, 0 to stop')
-      state.quoteIntervalMs = ms
+      // A timer's delay above 2^31 - 1 ms fires at once: out-of-range values are refused, not clamped.
+      state.quoteRate = { intervalMs: whole(ms, 'intervalMs', 0, MAX_INTERVAL_MS), updatesPerTick: 0 }
+    },
+    setQuoteRate(updatesPerSecond) {
+      state.quoteRate = rateFor(whole(updatesPerSecond, 'updatesPerSecond', 0, MAX_UPDATES_PER_SECOND))
+      return { ...state.quoteRate }
     },
     setFaults(socket, faults) {
       if (!SOCKETS.includes(socket)) throw new Error(`socket must be one of ${SOCKETS.join(', ')}`)
@@ -170,7 +187,8 @@ export function createControl(state: SandboxState): SandboxControl {
       sockets: Object.fromEntries(SOCKETS.map((k) => [k, state.connsOf(k).length])) as Record<SocketKind, number>,
       subscriptions: state.connsOf('quote').map((c) => [...c.subscribed]),
       faults: state.faults,
-      quoteIntervalMs: state.quoteIntervalMs,
+      quoteIntervalMs: state.quoteRate.intervalMs,
+      quoteRate: { ...state.quoteRate },
       cfgFailures: state.cfgFailures,
       scripts: state.scripts.view(),
     }),
@@ -218,6 +236,7 @@ export function createControlHandler(state: SandboxState, control: SandboxContro
           if (typeof b.goodscode !== 'string') throw new Error('goodscode is required')
           return json(res, 200, { sent: control.sendQuote(b.goodscode, isRecord(b.fields) ? (b.fields as QuoteRecord) : undefined) })
         case 'quote-rate':
+          if (b.updatesPerSecond !== undefined) return json(res, 200, control.setQuoteRate(b.updatesPerSecond as number))
           control.setQuoteInterval(b.intervalMs as number)
           return json(res, 200, { ok: true })
         case 'faults':

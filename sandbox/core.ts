@@ -125,7 +125,8 @@ export class SandboxState {
   cfgFailures = 0
   faults: Record<SocketKind, Faults> = { quote: noFaults(), trade: noFaults(), push: noFaults() }
   quotes = new Map<string, QuoteState>()
-  quoteIntervalMs: number
+  /** The random walk's ticks: their interval (0 stops them) and updates per tick (0: each subscribed goods once). */
+  quoteRate: { intervalMs: number; updatesPerTick: number }
   readonly conns = new Set<Conn>()
   readonly log: LogEntry[] = []
   readonly readNotices = new Set<number>()
@@ -153,7 +154,7 @@ export class SandboxState {
     readonly startFixture: Fixture = defaultFixture(),
   ) {
     this.fixture = { ...startFixture }
-    this.quoteIntervalMs = initialQuoteIntervalMs
+    this.quoteRate = { intervalMs: initialQuoteIntervalMs, updatesPerTick: 0 }
     this.reset()
   }
 
@@ -184,7 +185,7 @@ export class SandboxState {
     this.sessions.clear()
     this.cfgFailures = 0
     this.faults = { quote: noFaults(), trade: noFaults(), push: noFaults() }
-    this.quoteIntervalMs = this.initialQuoteIntervalMs
+    this.quoteRate = { intervalMs: this.initialQuoteIntervalMs, updatesPerTick: 0 }
     this.readNotices.clear()
     this.scripts.clear()
     this.uploads.clear()

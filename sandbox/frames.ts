@@ -220,17 +220,18 @@ export type QuoteRecord = Record<string, string | number>
  * Numbers go as decimal text; prices are already the integers scaled by the goods' decimals.
  */
 export function writeQuotePush(records: QuoteRecord[]): Buffer {
-  const parts: Buffer[] = []
+  // Built as one latin1 text: a push of a busy tick holds hundreds of fields.
+  let text = ''
   for (const record of records) {
-    parts.push(Buffer.of(0x10))
-    for (const [key, value] of Object.entries(record)) {
+    text += '\x10'
+    for (const key in record) {
       const id = QUOTE_FIELD_IDS[key]
       if (id === undefined) throw new Error(`sandbox: no quote field id for "${key}"`)
-      parts.push(Buffer.of(0x01, id, 0x02), Buffer.from(String(value), 'latin1'))
+      text += `\x01${String.fromCharCode(id)}\x02${record[key]}`
     }
-    parts.push(Buffer.of(0x11))
+    text += '\x11'
   }
-  return Buffer.concat(parts)
+  return Buffer.from(text, 'latin1')
 }
 
 /** Reader of class-65 content for the sandbox's own test: field id to value text, per record. */

@@ -177,6 +177,21 @@ async function readBody(req: IncomingMessage): Promise<{ ok: true; body: unknown
   }
 }
 
+/**
+ * Why a control request is refused, or nothing: the control API answers same-origin requests only
+ * (tools send no Origin), and commands only as JSON, which a page of another origin cannot post
+ * without a preflight that the control API never grants.
+ */
+function controlRefusal(req: IncomingMessage, origin: string): string | undefined {
+  const from = header(req, 'origin')
+  if (from !== undefined && from !== origin) return `the control API answers no page of another origin (${from})`
+  const site = header(req, 'sec-fetch-site')
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return `the control API answers no ${site} request`
+  if (req.method === 'OPTIONS') return 'the control API takes no cross-origin requests'
+  if (req.method === 'POST' && !/^application\/json(\s*;|$)/i.test(header(req, 'content-type') ?? '')) return 'control commands are JSON (content-type application/json)'
+  return undefined
+}
+
 /** Browsers on another loopback origin (the development server) may call the sandbox. */
 function cors(req: IncomingMessage, res: ServerResponse): void {
   const origin = header(req, 'origin')
@@ -393,17 +408,22 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://sandbox')
     const path = url.pathname
+    if (path.startsWith('/__sandbox/')) {
+      const refused = controlRefusal(req, state.origin)
+      if (refused) {
+        state.record({ channel: 'control', what: `${req.method} ${path}`, errors: [refused], notes: [] })
+        return json(res, 403, { error: refused })
+      }
+      const body = req.method === 'POST' ? await readBody(req) : { ok: true as const, body: undefined }
+      if (!body.ok) return json(res, 400, { error: body.error })
+      return control(req, res, path.slice('/__sandbox/'.length), body.body)
+    }
     cors(req, res)
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end()
       return
     }
     try {
-      if (path.startsWith('/__sandbox/')) {
-        const body = req.method === 'POST' ? await readBody(req) : { ok: true as const, body: undefined }
-        if (!body.ok) return json(res, 400, { error: body.error })
-        return control(req, res, path.slice('/__sandbox/'.length), body.body)
-      }
       if ((path === UPLOAD_PREFIX || path === '/upload') && req.method === 'POST') {
         const what = `POST ${UPLOAD_PREFIX}`
         const session = state.session(header(req, 'authorization'))

@@ -60,6 +60,27 @@ function send(conn: Conn, frame: Buffer): void {
   if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(frame)
 }
 
+/**
+ * Records of one push frame: the quote server sends a tick's updates several to a frame, and a
+ * frame stays below the 65,535 bytes a quote frame may hold (its length field's limit on the
+ * client side), whatever the records carry.
+ */
+export const RECORDS_PER_FRAME = 20
+const FRAME_CONTENT_LIMIT = 65535 - 15
+
+/** The frames that carry `records`: at most `RECORDS_PER_FRAME` each, each within the frame limit. */
+export function pushFrames(records: QuoteRecord[]): Buffer[] {
+  const frames: Buffer[] = []
+  for (let i = 0; i < records.length; ) {
+    let n = Math.min(RECORDS_PER_FRAME, records.length - i)
+    let content = writeQuotePush(records.slice(i, i + n))
+    while (content.length > FRAME_CONTENT_LIMIT && n > 1) content = writeQuotePush(records.slice(i, i + (n = Math.ceil(n / 2))))
+    frames.push(writeQuoteFrame(CLASS.push, 0, content))
+    i += n
+  }
+  return frames
+}
+
 /** Pushes the given records to every quote socket that subscribed their goods; returns the sockets reached. */
 export function pushQuotes(state: SandboxState, records: QuoteRecord[]): number {
   // The platform trades whether or not anyone listens; the tick history holds every trade.
@@ -73,7 +94,7 @@ export function pushQuotes(state: SandboxState, records: QuoteRecord[]): number 
   for (const conn of state.connsOf('quote')) {
     const mine = records.filter((r) => conn.subscribed.has(String(r.goodscode)))
     if (!mine.length) continue
-    send(conn, writeQuoteFrame(CLASS.push, 0, writeQuotePush(mine)))
+    for (const frame of pushFrames(mine)) send(conn, frame)
     reached++
   }
   return reached
@@ -129,7 +150,7 @@ function onFrame(state: SandboxState, conn: Conn, buf: Buffer): void {
     const q = state.quotes.get(c)
     return q ? [quoteRecord(q)] : []
   })
-  if (snapshot.length) send(conn, writeQuoteFrame(CLASS.push, 0, writeQuotePush(snapshot)))
+  for (const frame of pushFrames(snapshot)) send(conn, frame)
 }
 
 export function attachQuoteSocket(state: SandboxState, ws: WebSocket): Conn {
@@ -147,30 +168,68 @@ export function attachQuoteSocket(state: SandboxState, ws: WebSocket): Conn {
   return conn
 }
 
-/** Runs the walk at the state's rate; the rate may change while it runs (0 stops the pushes). */
+/** The rate of the walk: a tick every `intervalMs` (0 stops it), `updatesPerTick` updates in it (0: each subscribed goods once). */
+export interface QuoteRate {
+  intervalMs: number
+  updatesPerTick: number
+}
+
+/** Ticks of 20 ms carry the higher rates: fewer timers, and frames of several records each. */
+const FAST_TICK_MS = 20
+/** A tick that fell behind sends at most this many ticks' updates, so a stall is no burst. */
+const CATCH_UP = 4
+
+/** The ticks that give about `updatesPerSecond` quote updates a second (0 stops them). */
+export function rateFor(updatesPerSecond: number): QuoteRate {
+  if (updatesPerSecond === 0) return { intervalMs: 0, updatesPerTick: 0 }
+  if (updatesPerSecond < 1000 / FAST_TICK_MS) return { intervalMs: Math.round(1000 / updatesPerSecond), updatesPerTick: 1 }
+  return { intervalMs: FAST_TICK_MS, updatesPerTick: Math.round((updatesPerSecond * FAST_TICK_MS) / 1000) }
+}
+
+/** Runs the walk at the state's rate; the rate may change while it runs (interval 0 stops the pushes). */
 export function startQuoteWalk(state: SandboxState): () => void {
   let timer: NodeJS.Timeout | undefined
   let stopped = false
+  let cursor = 0
+  let rate = state.quoteRate
+  let rateStarted = performance.now()
+  let sent = 0
   const tick = () => {
     if (stopped) return
-    const interval = state.quoteIntervalMs
-    if (interval > 0) {
-      const wanted = new Set(state.connsOf('quote').flatMap((c) => [...c.subscribed]))
-      const records: QuoteRecord[] = []
-      for (const code of wanted) {
-        const q = state.quotes.get(code)
-        if (!q) continue
-        walk(q)
-        records.push(quoteRecord(q))
-        // Open orders that the new price reaches fill, as the platform's matching would.
-        state.ledger.onQuote(q.goods)
+    const { intervalMs, updatesPerTick } = state.quoteRate
+    if (intervalMs > 0) {
+      const wanted = [...new Set(state.connsOf('quote').flatMap((c) => [...c.subscribed]))].flatMap((code) => state.quotes.get(code) ?? [])
+      // Each subscribed goods once, or the asked number of updates taken in turn over them; a
+      // late timer is made up for, so that the rate holds over the seconds.
+      let count = wanted.length
+      if (updatesPerTick > 0 && wanted.length) {
+        const since = rate === state.quoteRate ? performance.now() - rateStarted : 0
+        if (rate !== state.quoteRate) {
+          rate = state.quoteRate
+          rateStarted = performance.now()
+          sent = 0
+        }
+        const due = Math.floor((since / intervalMs) * updatesPerTick) - sent
+        count = Math.min(Math.max(due, updatesPerTick), updatesPerTick * CATCH_UP)
+        sent += count
       }
+      const now = new Date()
+      const records: QuoteRecord[] = []
+      const moved = new Set<QuoteState>()
+      for (let i = 0; i < count; i++) {
+        const q = wanted[cursor++ % wanted.length]
+        walk(q)
+        records.push(quoteRecord(q, now))
+        moved.add(q)
+      }
+      // Open orders that the new prices reach fill, as the platform's matching would.
+      for (const q of moved) state.ledger.onQuote(q.goods)
       if (records.length) pushQuotes(state, records)
       pushLedgerEvents(state)
     }
-    timer = setTimeout(tick, interval > 0 ? interval : 250)
+    timer = setTimeout(tick, intervalMs > 0 ? intervalMs : 250)
   }
-  timer = setTimeout(tick, Math.max(state.quoteIntervalMs, 250))
+  timer = setTimeout(tick, state.quoteRate.intervalMs > 0 ? state.quoteRate.intervalMs : 250)
   return () => {
     stopped = true
     clearTimeout(timer)

@@ -10,7 +10,7 @@ import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { WebSocketServer } from 'ws'
 import { createControl, createControlHandler, type SandboxControl } from './control'
-import { defaultFixture, SandboxState, type Fixture, type TradeChannel } from './core'
+import { defaultFixture, SandboxState, type Fixture, type SocketKind, type TradeChannel } from './core'
 import { defaultEnvPath, loadSettings, repoPath } from './env'
 import { GOODS_SETS, USER_KEYS, type GoodsSet, type SandboxUser, type UserKey } from './fixtures'
 import { createHttpHandler } from './http-routes'
@@ -59,6 +59,13 @@ function packagedConfig(): Record<string, unknown> {
   }
 }
 
+/**
+ * The largest WebSocket message each socket takes: one quote frame is at most 65,535 bytes (its
+ * length field as the client reads it); a trade frame's length field has 32 bits, and the
+ * platform takes no message larger than the relay takes a body, 1 MiB.
+ */
+export const MESSAGE_LIMITS: Record<SocketKind, number> = { quote: 65535, trade: 1 << 20, push: 1 << 20 }
+
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
@@ -80,8 +87,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const handler = createHttpHandler(state, { distDir: options.distDir ?? repo('dist'), appConfig: packagedConfig() }, createControlHandler(state, control))
   const server: Server = createServer((req, res) => void handler(req, res))
 
-  // The push socket echoes the token it was offered as subprotocol; the others take none.
-  const wss = new WebSocketServer({ noServer: true, handleProtocols: (protocols) => [...protocols][0] ?? false })
+  // The push socket echoes the token it was offered as subprotocol; the others take none. A
+  // message above the largest frame of its protocol is refused and its socket closed (1009).
+  const servers = Object.fromEntries(
+    (Object.keys(MESSAGE_LIMITS) as SocketKind[]).map((kind) => [kind, new WebSocketServer({ noServer: true, maxPayload: MESSAGE_LIMITS[kind], handleProtocols: (protocols) => [...protocols][0] ?? false })]),
+  ) as Record<SocketKind, WebSocketServer>
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://sandbox').pathname
     const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim()).filter(Boolean)
@@ -100,8 +110,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       state.record({ channel: kind, what: 'connect', errors: [`the ${kind} socket takes no subprotocol`], notes: ['refused'] })
       return refuse(socket, '400 Bad Request')
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
+    servers[kind].handleUpgrade(req, socket, head, (ws) => {
       state.record({ channel: kind, what: 'connect', errors: [], notes: [] })
+      ws.on('error', (e) => state.record({ channel: kind, what: 'message', errors: [`${e.message}: a message may hold at most ${MESSAGE_LIMITS[kind]} bytes`], notes: ['connection closed'] }))
       if (kind === 'quote') attachQuoteSocket(state, ws)
       else attachTradeSocket(state, ws, kind, kind === 'push' ? offered[0] : undefined)
     })
@@ -127,7 +138,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       new Promise<void>((ok) => {
         stopWalk()
         for (const c of state.conns) c.ws.terminate()
-        wss.close()
+        for (const w of Object.values(servers)) w.close()
         server.close(() => ok())
         server.closeAllConnections()
       }),

@@ -5,8 +5,8 @@
  */
 import type { Faults, LogChannel, LogEntry, SocketKind } from '../../sandbox/core'
 import type { LedgerView, SandboxStateView } from '../../sandbox/control'
-import { parseExactJson } from '../../sandbox/json'
 import type { QuoteRecord } from '../../sandbox/frames'
+import { parseExactJson } from '../../sandbox/json'
 import type { ActiveScript, ScriptRule } from '../../sandbox/scripts'
 import type { PushRequest } from '../../sandbox/trade-ws'
 
@@ -22,11 +22,9 @@ export class SandboxClient {
   constructor(readonly origin: string) {}
 
   private async call<T>(method: 'GET' | 'POST', command: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${this.origin}/__sandbox/${command}`, {
-      method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
+    // Commands go as JSON, the only form the control API takes them in.
+    const json = method === 'POST' ? JSON.stringify(body ?? {}) : undefined
+    const res = await fetch(`${this.origin}/__sandbox/${command}`, { method, headers: json === undefined ? undefined : { 'content-type': 'application/json' }, body: json })
     // Order, deal and other ids above 2^53 come as bare JSON numbers: they are read as `bigint`s.
     const reply: unknown = parseExactJson(await res.text())
     if (!res.ok) {
@@ -43,6 +41,12 @@ export class SandboxClient {
   push = (request: PushRequest) => this.call<{ sent: number; funCode: number }>('POST', 'push', request)
   sendQuote = (goodscode: string, fields?: QuoteRecord) => this.call<{ sent: number }>('POST', 'quote', { goodscode, fields }).then((r) => r.sent)
   setQuoteInterval = (intervalMs: number) => this.call('POST', 'quote-rate', { intervalMs })
+  /** About this many quote updates a second over the subscribed goods, several records to a frame (up to 100,000; 0 stops). */
+  setQuoteRate = (updatesPerSecond: number) => this.call<{ intervalMs: number; updatesPerTick: number }>('POST', 'quote-rate', { updatesPerSecond })
+  /** Resets into another fixture: its default user ("demo", "nocert", "nobank") and goods ("standard", "many": 200). */
+  fixture = (fixture: { user?: 'demo' | 'nocert' | 'nobank'; goods?: 'standard' | 'many' }) => this.call<{ user: string; goods: string }>('POST', 'fixture', fixture)
+  /** One user's account row, positions, today's orders and deals, receipts, and every open listing. */
+  ledger = (user?: 'demo' | 'nocert' | 'nobank') => this.call<LedgerView>('GET', `ledger${user ? `?user=${user}` : ''}`)
   setFaults = (socket: SocketKind, faults: Partial<Faults>) => this.call<Faults>('POST', 'faults', { socket, ...faults })
   closeSockets = (socket: SocketKind) => this.call<{ closed: number }>('POST', 'close', { socket }).then((r) => r.closed)
   clearLog = () => this.call('POST', 'clear-log')
