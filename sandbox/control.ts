@@ -10,6 +10,7 @@ import type { QuoteRecord } from './frames'
 import { writeExactJson } from './json'
 import { checkRule, type ActiveScript, type ScriptRule, type Scripts } from './scripts'
 import { pushQuotes, quoteRecord, rateFor, walk, type QuoteRate } from './quote-ws'
+import { pushLedgerEvents } from './pushes'
 import { sendPush, type PushRequest } from './trade-ws'
 
 export interface SandboxControl {
@@ -27,7 +28,8 @@ export interface SandboxControl {
   push(request: PushRequest): { sent: number; funCode: number }
   /**
    * Pushes a quote of one goods to the quote sockets that subscribed it: the given fields (integers
-   * scaled by the goods' decimals) over the goods' live quote, or one step of its walk when none.
+   * scaled by the goods' decimals) over the goods' live quote, which takes the last price and day
+   * extremes given; or one step of its walk when none.
    */
   sendQuote(goodscode: string, fields?: QuoteRecord): number
   /** Milliseconds between steps of the random walk (each subscribed goods moves once a step), 1 to 600,000; 0 stops the pushes. */
@@ -80,6 +82,7 @@ export interface SandboxStateView {
 }
 
 const SOCKETS: SocketKind[] = ['quote', 'trade', 'push']
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const MAX_INTERVAL_MS = 600_000
 const MAX_UPDATES_PER_SECOND = 100_000
@@ -101,11 +104,12 @@ const count = (v: unknown, name: string): number => {
  * gets (another screen or store subscribing) carries it rather than the price before the push.
  */
 function keepPushed(q: QuoteState, fields: QuoteRecord): void {
-  const set = (key: 'last' | 'opened' | 'highest' | 'lowest' | 'totalvolume' | 'lastvolume') => {
+  // Prices only: a snapshot that repeated the last trade's volume would read as one more trade.
+  const set = (key: 'last' | 'opened' | 'highest' | 'lowest') => {
     const value = fields[key]
     if (typeof value === 'number' && Number.isFinite(value)) q[key] = value
   }
-  for (const key of ['last', 'opened', 'highest', 'lowest', 'totalvolume', 'lastvolume'] as const) set(key)
+  for (const key of ['last', 'opened', 'highest', 'lowest'] as const) set(key)
   if (typeof fields.last === 'number' && fields.highest === undefined) q.highest = Math.max(q.highest, q.last)
   if (typeof fields.last === 'number' && fields.lowest === undefined) q.lowest = Math.min(q.lowest, q.last)
 }
@@ -145,9 +149,16 @@ export function createControl(state: SandboxState): SandboxControl {
       const q = state.quotes.get(goodscode)
       if (!q && !fields) throw new Error(`unknown goods code ${goodscode}`)
       if (q && !fields) walk(q)
+      // A pushed price is the live price from then on: later snapshots, day quotes and the
+      // matching of open orders start from it.
       if (q && fields) keepPushed(q, fields)
       const record = { ...(q ? quoteRecord(q) : { goodscode }), ...(fields ?? {}), goodscode }
-      return pushQuotes(state, [record])
+      const reached = pushQuotes(state, [record])
+      if (q) {
+        state.ledger.onQuote(q.goods)
+        pushLedgerEvents(state)
+      }
+      return reached
     },
     setQuoteInterval(ms) {
       // A timer's delay above 2^31 - 1 ms fires at once: out-of-range values are refused, not clamped.

@@ -86,6 +86,8 @@ export interface QuoteState {
   lastvolume: number
   /** Turnover in price units (money), scaled when sent. */
   turnover: number
+  /** Whether a price of it is out: a reference goods has none until its first push, so no snapshot shows one. */
+  shown: boolean
 }
 
 export interface Conn {
@@ -197,7 +199,7 @@ export class SandboxState {
     this.charts.reset()
     for (const g of this.goods) {
       const start = Math.round(g.presettle * 10 ** g.decimalplace)
-      this.quotes.set(g.goodscode, { goods: g, last: start, highest: start, lowest: start, opened: start, totalvolume: 0, lastvolume: 0, turnover: 0 })
+      this.quotes.set(g.goodscode, { goods: g, last: start, highest: start, lowest: start, opened: start, totalvolume: 0, lastvolume: 0, turnover: 0, shown: !g.reference })
     }
     this.ledger = new Ledger({ goods: this.goods, users: [...this.traders.values()].map((t) => t.user), quoteOf: (g) => this.quoteOf(g) })
     for (const c of this.conns) c.token = undefined

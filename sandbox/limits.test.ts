@@ -48,10 +48,10 @@ describe('the sandbox’s own limits', () => {
       expect(codes).toHaveLength(200)
       quote.ws.send(writeQuoteFrame(32, 1, writeSubscribeBody(settings.quoteToken, codes)))
       expect(readQuoteFrame((await quote.next())!).frame?.mainClass).toBe(33)
-      // The snapshot of the subscribed goods, several to a frame too.
+      // The snapshot of the subscribed goods, several to a frame too; the reference goods has no price before its first push.
       let snapshot = 0
       for (let f = await quote.next(300); f; f = await quote.next(300)) snapshot += readQuotePush(readQuoteFrame(f).frame!.content).length
-      expect(snapshot).toBe(200)
+      expect(snapshot).toBe(199)
       expect(sb.setQuoteRate(10000)).toEqual({ intervalMs: 20, updatesPerTick: 200 })
       const sizes: number[] = []
       while (sizes.reduce((a, b) => a + b, 0) < 400) {

@@ -87,6 +87,7 @@ export function pushQuotes(state: SandboxState, records: QuoteRecord[]): number 
   for (const record of records) {
     const q = state.quotes.get(String(record.goodscode))
     if (!q) continue
+    q.shown = true
     state.ticks.record(q.goods, record)
     state.charts.record(q.goods, record)
   }
@@ -148,7 +149,7 @@ function onFrame(state: SandboxState, conn: Conn, buf: Buffer): void {
   // A snapshot right away, so the screen fills before the next step of the walk.
   const snapshot = [...conn.subscribed].flatMap((c) => {
     const q = state.quotes.get(c)
-    return q ? [quoteRecord(q)] : []
+    return q?.shown ? [quoteRecord(q)] : []
   })
   for (const frame of pushFrames(snapshot)) send(conn, frame)
 }

@@ -78,3 +78,25 @@ describe('fixture users and markets', () => {
     expect((await control('state')).body.fixture).toEqual({ user: 'demo', goods: 'standard' })
   })
 })
+
+describe('pushed prices', () => {
+  it('become the live price: a later subscription’s snapshot and the day quote show them', async () => {
+    const sb = await startSandbox({ port: 0, tradeChannel: 'http', quoteIntervalMs: 0 })
+    const { connect, settings } = await import('./testing')
+    const { readQuoteFrame, readQuotePush, writeQuoteFrame, writeSubscribeBody } = await import('./frames')
+    try {
+      sb.sendQuote('AU01', { last: 45912, highest: 46000 })
+      const quote = await connect(`${sb.url.replace('http', 'ws')}/ws/quote`)
+      quote.ws.send(writeQuoteFrame(32, 1, writeSubscribeBody(settings.quoteToken, ['AU01', 'REF01'])))
+      await quote.next()
+      const snapshot = readQuotePush(readQuoteFrame((await quote.next())!).frame!.content)
+      expect(snapshot.map((r) => [r[33], r[36], r[44]])).toEqual([['AU01', '45912', '46000']])
+      const peer = await loginPeer(sb)
+      expect((await peer.query('/Quote/QueryQuoteDay', { goodsCodes: 'AU01' })).body.data[0]).toMatchObject({ last: 459.12, highest: 460 })
+      peer.close()
+      quote.close()
+    } finally {
+      await sb.close()
+    }
+  })
+})

@@ -45,8 +45,6 @@ export class SandboxClient {
   setQuoteRate = (updatesPerSecond: number) => this.call<{ intervalMs: number; updatesPerTick: number }>('POST', 'quote-rate', { updatesPerSecond })
   /** Resets into another fixture: its default user ("demo", "nocert", "nobank") and goods ("standard", "many": 200). */
   fixture = (fixture: { user?: 'demo' | 'nocert' | 'nobank'; goods?: 'standard' | 'many' }) => this.call<{ user: string; goods: string }>('POST', 'fixture', fixture)
-  /** One user's account row, positions, today's orders and deals, receipts, and every open listing. */
-  ledger = (user?: 'demo' | 'nocert' | 'nobank') => this.call<LedgerView>('GET', `ledger${user ? `?user=${user}` : ''}`)
   setFaults = (socket: SocketKind, faults: Partial<Faults>) => this.call<Faults>('POST', 'faults', { socket, ...faults })
   closeSockets = (socket: SocketKind) => this.call<{ closed: number }>('POST', 'close', { socket }).then((r) => r.closed)
   clearLog = () => this.call('POST', 'clear-log')
