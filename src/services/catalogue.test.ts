@@ -196,8 +196,8 @@ afterEach(() => setTradeTransport(undefined))
 describe('service catalogue', () => {
   it('lists every exported service function in one of the tables', () => {
     const special = ['sendLoginReq', 'accountTokenCheck', 'getIdentifyCode', 'uploadFile']
-    // Besides the services: the session ids and the empty record of the user data.
-    const helpers = (key: string) => key.startsWith('getCurrent') || key === 'emptyUserData'
+    // Besides the services: the session ids, the empty record of the user data and the choice of the current sign record.
+    const helpers = (key: string) => key.startsWith('getCurrent') || ['emptyUserData', 'currentSignRecord', 'shownSignRecord'].includes(key)
     const exported = Object.keys(catalogue).filter((key) => typeof catalogue[key] === 'function' && !helpers(key))
     const tabled = [...httpCases.map((c) => c[0]), ...messageCases.map((c) => c[0]), ...special]
     expect([...exported].sort()).toEqual([...tabled].sort())

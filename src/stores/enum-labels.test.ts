@@ -5,8 +5,10 @@ import {
   getExecuteTypeName,
   getOperateTypeSearchList,
   getPricemode2List,
+  getSignStatusName,
   getWRTradeOrderStatusName,
 } from '@/stores/enum-labels'
+import { SignStatus } from '@/utils/enums'
 import { OpenCloseType } from '@/utils/labels'
 
 const getAllEnums = vi.hoisted(() => vi.fn())
@@ -48,6 +50,8 @@ describe('labels of the server groups', () => {
       item('Pricemode2', 1, '一口价'),
       item('Pricemode2', 2, '浮动价'),
       item('operatetypesearch', 101, '入金'),
+      item('signstatus', 4, '已签约'),
+      item('signstatus', 7, '已解约'),
     ])
     const cases: [(code: unknown) => string, unknown, string][] = [
       [getBuildTypeName, OpenCloseType.Open, '建仓'],
@@ -58,6 +62,9 @@ describe('labels of the server groups', () => {
       [getExecuteTypeName, 1, '入金'],
       [getWRTradeOrderStatusName, 2, '委托成功'],
       [getWRTradeOrderStatusName, null, '--'],
+      [getSignStatusName, SignStatus.Signed, '已签约'],
+      [getSignStatusName, SignStatus.Refuse, '10'],
+      [getSignStatusName, undefined, '--'],
     ]
     for (const [name, code, expected] of cases) expect(name(code), `${name.name}(${String(code)})`).toBe(expected)
     expect(getPricemode2List()).toEqual([

@@ -22,6 +22,11 @@ export function getExecuteTypeName(code: unknown): string {
   return getEnumTypeName(serverGroup('executetype'), code)
 }
 
+/** Label of a bank sign record's state (`SignStatus`). */
+export function getSignStatusName(status: unknown): string {
+  return getEnumTypeName(serverGroup('signstatus'), status)
+}
+
 export function getWRTradeOrderStatusName(code: unknown): string {
   return getEnumTypeName(serverGroup('WRTradeOrderStatus'), code)
 }

@@ -204,16 +204,16 @@ export enum AccountStatus {
   ACCOUNTSTATUS_CANCELLED = 6,
 }
 
-/** Signing and binding state of a bank account. */
-export enum BankSignStatus {
-  UNSIGN = 1,
-  WAITCONFIRM_SIGN = 2,
-  SIGNING = 3,
-  SIGNED = 4,
-  CANCELSIGN = 5,
-  CANCELSIGNING = 6,
-  CANCELSIGNED = 7,
-  UNBINDED = 8,
-  BINGDING = 9,
-  CONFIRM_REFUSE = 10,
+/**
+ * State of the user's bank sign record, as `signstatus` carries it. The platform has no states
+ * 5, 8 and 9.
+ */
+export enum SignStatus {
+  Unsigned = 1,
+  Audit = 2,
+  Signing = 3,
+  Signed = 4,
+  Rescinding = 6,
+  Rescinded = 7,
+  Refuse = 10,
 }

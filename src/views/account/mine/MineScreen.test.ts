@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
 import { testRouter } from '@/core/screens/testing'
 import { EventBus } from '@/utils/event-bus'
+import { rowsOf } from '@/utils/guards'
 import { CertificationStatus } from '@/views/account/composables/certification-status'
 import MineScreen from './index'
 
@@ -225,12 +226,26 @@ describe('MineScreen funds gate', () => {
     expect([at().name, at().query]).toEqual(['bank-wallet', { tab: '0' }])
   })
 
-  it('asks for a sign record when there is none or the first is not signed', async () => {
-    const cases: unknown[] = [[], null, [{}], ...[1, 2, 3, 5, 6, 7, 10].map((signstatus) => [{ signstatus }, { signstatus: 4 }])]
-    for (const data of cases) {
+  it('goes by the first record that is not rescinded, so an old rescinded one does not block a signed account', async () => {
+    for (const data of [[{ signstatus: 7 }, { signstatus: 4 }], [{ signstatus: 7 }, { signstatus: '7' }, { signstatus: '4' }, { signstatus: 1 }]]) {
       setStores(CertificationStatus.Certified)
       feedback.dialogs = []
       services.queryBankAccountSign.mockResolvedValue({ code: 200, data })
+      await open()
+      await tap('.mine__deposit')
+      expect([data, feedback.dialogs, at().name]).toEqual([data, [], 'bank-wallet'])
+      wrapper.unmount()
+    }
+  })
+
+  it('asks for a sign record when there is none or the current one is not signed', async () => {
+    const notSigned = [1, 2, 3, 5, 6, 10].map((signstatus) => [{ signstatus }, { signstatus: 4 }])
+    const cases: unknown[] = [[], null, [{}], [{ signstatus: 7 }], [{ signstatus: 7 }, { signstatus: 1 }], ...notSigned]
+    for (const data of cases) {
+      setStores(CertificationStatus.Certified)
+      feedback.dialogs = []
+      // The service hands over rows only: a reply without a list comes as none.
+      services.queryBankAccountSign.mockResolvedValue({ code: 200, data: rowsOf(data) })
       await open()
       await tap('.mine__deposit')
       expect([data, feedback.dialogs, at().name]).toEqual([data, [{ message: '请先添加签约账户信息！', showCancelButton: true, confirmButtonText: '去签约' }], 'bank-sign'])
