@@ -1,0 +1,17 @@
+export {
+  useBankWithdraw,
+  useBankDeposit,
+  useBankSign,
+  useBankCancelSign,
+  useBankExtendConfigs,
+  useBankSmsCode,
+  useAccountFundInfo,
+  extendInfoText,
+  amountOf,
+  operatorIds,
+  BankRefusal,
+  ExtendBizType,
+  type BankExtendValue,
+} from './bank'
+export { SignStatus } from '@/utils/enums'
+export { getSignStatusName } from '@/stores/enum-labels'
