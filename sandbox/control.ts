@@ -100,16 +100,15 @@ const count = (v: unknown, name: string): number => {
 }
 
 /**
- * A quote the test pushes becomes the goods' current quote, so the snapshot a later subscription
- * gets (another screen or store subscribing) carries it rather than the price before the push.
+ * The prices of a quote the test pushes become the goods' current quote, so the snapshot a later
+ * subscription gets (another screen or store subscribing) carries them rather than the prices
+ * before the push. The trade volume stays: a snapshot repeats no trade.
  */
 function keepPushed(q: QuoteState, fields: QuoteRecord): void {
-  // Prices only: a snapshot that repeated the last trade's volume would read as one more trade.
-  const set = (key: 'last' | 'opened' | 'highest' | 'lowest') => {
+  for (const key of ['last', 'opened', 'highest', 'lowest'] as const) {
     const value = fields[key]
     if (typeof value === 'number' && Number.isFinite(value)) q[key] = value
   }
-  for (const key of ['last', 'opened', 'highest', 'lowest'] as const) set(key)
   if (typeof fields.last === 'number' && fields.highest === undefined) q.highest = Math.max(q.highest, q.last)
   if (typeof fields.last === 'number' && fields.lowest === undefined) q.lowest = Math.min(q.lowest, q.last)
 }
