@@ -361,6 +361,23 @@ describe('PacketSocket receiving', () => {
     expect(logs.error.some((line) => line.includes('报文装箱失败'))).toBe(true)
   })
 
+  it('hands ArrayBuffer messages over at once and keeps arrival order behind a Blob still being read', async () => {
+    const quote = setup<QuotePacket>(QuotePacket)
+    quote.socket.connect(URL)
+    const ws = quote.factory.last()
+    ws.open()
+    const frameOf = (serial: number) => quoteFrame(65, serial, new Uint8Array([0x10, 0x11]))
+    const serials = () => quote.pushes.map((p) => p.serialNumber)
+    ws.receive(frameOf(1))
+    expect(serials()).toEqual([1])
+    ws.onmessage?.({ data: new Blob([frameOf(2) as Uint8Array<ArrayBuffer>]) })
+    ws.receive(frameOf(3))
+    expect(serials()).toEqual([1])
+    await vi.waitFor(() => expect(serials()).toEqual([1, 2, 3]))
+    ws.receive(frameOf(4))
+    expect(serials()).toEqual([1, 2, 3, 4])
+  })
+
   it('keeps the connection when an owner callback throws', async () => {
     const { socket, factory } = setup<TradePacket>(TradePacket)
     socket.onPush = () => {

@@ -142,6 +142,8 @@ export class PacketSocket<P extends AnyPacket> {
   private readonly createWebSocket: WebSocketFactory
   private readonly isQuote: boolean
   private reads: Promise<void> = Promise.resolve()
+  /** Messages whose bytes are still being read; while there are any, later ones queue behind them. */
+  private pendingReads = 0
 
   constructor(Package: PacketClass<P>, host = '', protocols = '', options: PacketSocketOptions = {}) {
     this.Package = Package
@@ -205,13 +207,23 @@ export class PacketSocket<P extends AnyPacket> {
     ws.onmessage = (event) => {
       if (this.uuid !== id) return
       const data = event.data
-      // Reads may complete asynchronously; the chain keeps messages in arrival order.
+      // Binary messages arrive as ArrayBuffers (the type asked for above) and are handled at once;
+      // only a Blob is read asynchronously, and later messages then wait behind it, in order.
+      if (this.pendingReads === 0) {
+        const bytes = toBytes(data)
+        if (!(bytes instanceof Promise)) {
+          if (bytes) this.disposeReceiveDatas(bytes)
+          return
+        }
+      }
+      this.pendingReads++
       this.reads = this.reads
         .then(() => toBytes(data))
         .then((bytes) => {
           if (bytes && this.uuid === id) this.disposeReceiveDatas(bytes)
         })
         .catch(() => console.error(`${this.host} 接收数据读取失败`))
+        .finally(() => this.pendingReads--)
     }
     return attempt.promise
   }

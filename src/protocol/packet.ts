@@ -86,7 +86,8 @@ export class QuotePacket {
     this.serialNumber = view.getUint32(Q.serialNumber)
     this.mode = view.getUint8(Q.mode)
     this.version = view.getUint8(Q.version)
-    if (bytes.length > Q.minLength) this.content = bytes.slice(Q.content, bytes.length - 1)
+    // A view, not a copy: each received message has bytes of its own that nothing else writes.
+    if (bytes.length > Q.minLength) this.content = bytes.subarray(Q.content, bytes.length - 1)
     this.end = view.getUint8(bytes.length - 1)
   }
 

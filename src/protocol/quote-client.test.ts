@@ -145,6 +145,91 @@ describe('quote push records', () => {
   })
 })
 
+describe('quote push records against the plain reading', () => {
+  const TEXT_IDS = new Set([33, 64, 65, 112, 113, 114, 115, 116, 117, 118, 119, 120, 121])
+
+  /** The record rules read as plainly as they are stated: parts found by searching, then paired. */
+  function plainReading(content: Uint8Array, known: Map<number, string>): Array<Record<string, unknown>> | undefined {
+    const bytes = [...content]
+    const items: Array<Record<string, unknown>> = []
+    let from = 0
+    for (;;) {
+      const start = bytes.indexOf(0x10, from)
+      if (start < 0 || start === bytes.length - 1) break
+      const end = bytes.indexOf(0x11, start + 1)
+      if (end < 0) break
+      from = end + 1
+      const body = bytes.slice(start + 1, end)
+      const ids: number[] = []
+      for (let i = body.indexOf(0x01); i >= 0 && i + 1 < body.length; ) {
+        ids.push(body[i + 1])
+        const two = body.indexOf(0x02, i + 1)
+        i = two < 0 ? -1 : body.indexOf(0x01, two + 1)
+      }
+      const values: string[] = []
+      for (let i = body.indexOf(0x02); i >= 0; ) {
+        const next = body.indexOf(0x01, i + 1)
+        values.push(String.fromCharCode(...body.slice(i + 1, next < 0 ? body.length : next)))
+        i = next < 0 ? -1 : body.indexOf(0x02, next + 1)
+      }
+      if (ids.length > values.length) return undefined
+      const item: Record<string, unknown> = {}
+      ids.forEach((id, k) => {
+        const key = known.get(id)
+        if (!key) return
+        if (TEXT_IDS.has(id)) item[key] = values[k]
+        else if (values[k].trim() !== '' && Number.isFinite(Number(values[k]))) item[key] = Number(values[k])
+      })
+      if (Object.keys(item).length > 0) items.push(item)
+    }
+    return items
+  }
+
+  it('gives the same objects for regular, irregular and odd-number records', () => {
+    let seed = 7
+    const rand = (n: number) => {
+      seed = (seed + 0x6d2b79f5) >>> 0
+      let t = Math.imul(seed ^ (seed >>> 15), seed | 1)
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n)
+    }
+    const NUMBERS = ['5', '-12', '0', '-0', '007', '5.25', '.5', '5.', '.', '-', '', ' ', ' 5', '1e3', '+3', '0x1F', 'Infinity',
+      '1.2.3', '123456789012345', '1234567890123456789', '0.1234567890123456789012345', '99.99', 'abc']
+    const IDS = [33, 36, 37, 41, 44, 64, 65, 66, 112, 127, 128, 135, 200, 1, 2, 16]
+    // The decoder's keys, learnt from one record per identifier.
+    const known = new Map<number, string>()
+    for (const id of IDS) {
+      const [item] = parseQuotePush(Uint8Array.from(record([[id, '7']]))) ?? []
+      if (item) known.set(id, Object.keys(item)[0])
+    }
+    let irregular = 0
+    for (let round = 0; round < 3000; round++) {
+      const out: number[] = []
+      for (let r = rand(4); r >= 0; r--) {
+        out.push(0x10)
+        for (let f = rand(6); f > 0; f--) {
+          const id = IDS[rand(IDS.length)]
+          const value = TEXT_IDS.has(id) ? `A${rand(100)}` : NUMBERS[rand(NUMBERS.length)]
+          const odd = rand(12)
+          if (odd === 0) out.push(0x01, id)
+          else if (odd === 1) out.push(0x01, id, 0x02, ...ascii(value), 0x02, 0x33)
+          else if (odd === 2) out.push(0x02, ...ascii(value))
+          else out.push(0x01, id, 0x02, ...ascii(value))
+          if (odd < 3 || id < 3) irregular++
+        }
+        if (rand(10) === 0) out.push(0x01)
+        if (rand(10) > 0) out.push(0x11)
+        if (rand(5) === 0) out.push(rand(256))
+      }
+      const content = Uint8Array.from(out)
+      const expected = plainReading(content, known)
+      const actual = parseQuotePush(content)
+      expect(actual, `content ${[...content].map((b) => b.toString(16)).join(' ')}`).toEqual(expected)
+    }
+    expect(irregular).toBeGreaterThan(1000)
+  })
+})
+
 describe('QuoteClient', () => {
   function setup() {
     vi.useFakeTimers()

@@ -156,19 +156,184 @@ export function parseSubscribeReply(content: Uint8Array): SubscribeReply {
   return { entries }
 }
 
+/** Field kinds by identifier (0: not a field of the table). */
+const TEXT = 1
+const NUMBER = 2
+const FIELD_KIND = new Uint8Array(256)
+for (const id of Object.keys(TEXT_FIELDS)) FIELD_KIND[Number(id)] = TEXT
+for (const id of Object.keys(NUMBER_FIELDS)) FIELD_KIND[Number(id)] = NUMBER
+
+/**
+ * Sets a field by named stores: an object given this many members through computed keys falls
+ * back to a slow dictionary form, and each push record is such an object.
+ */
+function setNumberField(item: QuotePushItem, id: number, value: number): void {
+  switch (id) {
+    case 36: item.last = value; return
+    case 37: item.lastvolume = value; return
+    case 38: item.lastturnover = value; return
+    case 40: item.totalvolume = value; return
+    case 41: item.totalturnover = value; return
+    case 43: item.preclose = value; return
+    case 44: item.highest = value; return
+    case 45: item.lowest = value; return
+    case 46: item.opened = value; return
+    case 50: item.presettle = value; return
+    case 51: item.settle = value; return
+    case 53: item.limithigh = value; return
+    case 54: item.limitlow = value; return
+    case 60: item.preholdvolume = value; return
+    case 66: item.bid = value; return
+    case 67: item.bid2 = value; return
+    case 68: item.bid3 = value; return
+    case 69: item.bid4 = value; return
+    case 70: item.bid5 = value; return
+    case 71: item.bidvolume = value; return
+    case 72: item.bidvolume2 = value; return
+    case 73: item.bidvolume3 = value; return
+    case 74: item.bidvolume4 = value; return
+    case 75: item.bidvolume5 = value; return
+    case 76: item.ask = value; return
+    case 77: item.ask2 = value; return
+    case 78: item.ask3 = value; return
+    case 79: item.ask4 = value; return
+    case 80: item.ask5 = value; return
+    case 81: item.askvolume = value; return
+    case 82: item.askvolume2 = value; return
+    case 83: item.askvolume3 = value; return
+    case 84: item.askvolume4 = value; return
+    case 85: item.askvolume5 = value; return
+    case 86: item.exchangecode = value; return
+    case 91: item.holdvolume = value; return
+    case 92: item.exerciseprice = value; return
+    case 122: item.inventory = value; return
+    case 124: item.exchangedate = value; return
+    case 125: item.putoptionpremiums = value; return
+    case 126: item.putoptionpremiums2 = value; return
+    case 128: item.putoptionpremiums3 = value; return
+    case 129: item.putoptionpremiums4 = value; return
+    case 130: item.putoptionpremiums5 = value; return
+    case 131: item.calloptionpremiums = value; return
+    case 132: item.calloptionpremiums2 = value; return
+    case 133: item.calloptionpremiums3 = value; return
+    case 134: item.calloptionpremiums4 = value; return
+    case 135: item.calloptionpremiums5 = value; return
+  }
+}
+
+function setTextField(item: QuotePushItem, id: number, value: string): void {
+  switch (id) {
+    case 33: item.goodscode = value; return
+    case 64: item.date = value; return
+    case 65: item.time = value; return
+    case 112: item.strbidorder = value; return
+    case 113: item.strbidorder2 = value; return
+    case 114: item.strbidorder3 = value; return
+    case 115: item.strbidorder4 = value; return
+    case 116: item.strbidorder5 = value; return
+    case 117: item.straskorder = value; return
+    case 118: item.straskorder2 = value; return
+    case 119: item.straskorder3 = value; return
+    case 120: item.straskorder4 = value; return
+    case 121: item.straskorder5 = value; return
+  }
+}
+
+/** Powers of ten that are exact doubles: a mantissa below 2^53 divided by one is correctly rounded. */
+const EXACT_POWERS = Array.from({ length: 23 }, (_, i) => 10 ** i)
+const MAX_FAST_DIGITS = 15
+
+/** A decimal text's number, as `Number` reads it; NaN for an empty, blank or malformed one. */
+function readNumberText(text: string): number {
+  const number = text.trim() === '' ? NaN : Number(text)
+  return Number.isFinite(number) ? number : NaN
+}
+
+/**
+ * The number of the value bytes `from` to `to`. Plain decimals ([-]digits[.digits], the server's
+ * form) are read from the bytes; anything else goes through the text rule, with the same result.
+ */
+function readNumber(bytes: Uint8Array, from: number, to: number): number {
+  let i = from
+  const negative = bytes[i] === 0x2d
+  if (negative) i++
+  let mantissa = 0
+  let digits = 0
+  let decimals = 0
+  let dot = false
+  for (; i < to; i++) {
+    const c = bytes[i]
+    if (c >= 0x30 && c <= 0x39) {
+      mantissa = mantissa * 10 + (c - 0x30)
+      digits++
+      if (dot) decimals++
+    } else if (c === 0x2e && !dot) {
+      dot = true
+    } else {
+      return readNumberText(byteText(bytes.subarray(from, to)))
+    }
+  }
+  if (digits === 0 || digits > MAX_FAST_DIGITS) return readNumberText(byteText(bytes.subarray(from, to)))
+  const value = decimals === 0 ? mantissa : mantissa / EXACT_POWERS[decimals]
+  return negative ? -value : value
+}
+
+/** Text values repeat from push to push (goods codes, the date, the second): the last few are kept. */
+const TEXT_CACHE_SIZE = 1024
+const MAX_CACHED_TEXT = 24
+const cachedBytes: Array<Uint8Array | undefined> = new Array(TEXT_CACHE_SIZE)
+const cachedTexts: string[] = new Array(TEXT_CACHE_SIZE)
+
+/** The text of bytes `from` to `to`, one character per byte, from the cache when it is there. */
+function cachedText(bytes: Uint8Array, from: number, to: number): string {
+  const length = to - from
+  if (length > MAX_CACHED_TEXT) return byteText(bytes.subarray(from, to))
+  let hash = length
+  for (let i = from; i < to; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193)
+  const slot = (hash >>> 0) % TEXT_CACHE_SIZE
+  const known = cachedBytes[slot]
+  if (known && known.length === length) {
+    let same = true
+    for (let i = 0; i < length; i++) {
+      if (known[i] !== bytes[from + i]) {
+        same = false
+        break
+      }
+    }
+    if (same) return cachedTexts[slot]
+  }
+  const text = byteText(bytes.subarray(from, to))
+  cachedBytes[slot] = bytes.slice(from, to)
+  cachedTexts[slot] = text
+  return text
+}
+
 /** Sets the key of a field identifier; false for an unknown identifier or an unreadable number. */
 export function applyQuoteField(item: QuotePushItem, id: number, value: string): boolean {
-  const textKey = TEXT_FIELDS[id]
-  if (textKey) {
-    item[textKey] = value
+  const kind = FIELD_KIND[id]
+  if (kind === TEXT) {
+    setTextField(item, id, value)
     return true
   }
-  const numberKey = NUMBER_FIELDS[id]
-  if (!numberKey) return false
+  if (kind !== NUMBER) return false
   // An empty or malformed number leaves the key unset rather than store 0 or NaN as a price.
-  const number = value.trim() === '' ? NaN : Number(value)
-  if (!Number.isFinite(number)) return false
-  item[numberKey] = number
+  const number = readNumberText(value)
+  if (Number.isNaN(number)) return false
+  setNumberField(item, id, number)
+  return true
+}
+
+/** The field of bytes `from` to `to` under its identifier; false as `applyQuoteField`. */
+function applyFieldBytes(item: QuotePushItem, id: number, bytes: Uint8Array, from: number, to: number): boolean {
+  const kind = FIELD_KIND[id]
+  if (kind === TEXT) {
+    setTextField(item, id, cachedText(bytes, from, to))
+    return true
+  }
+  if (kind !== NUMBER || from === to) return false
+  const number = readNumber(bytes, from, to)
+  if (Number.isNaN(number)) return false
+  setNumberField(item, id, number)
   return true
 }
 
@@ -177,40 +342,85 @@ function indexOf(bytes: Uint8Array, byte: number, from: number, end: number): nu
   return -1
 }
 
+/** A record whose identifiers outnumber its values: the whole push is dropped. */
+const DROP = -1
+/** A record the single pass cannot read; the general reading takes it. */
+const IRREGULAR = -2
+
+/**
+ * Reads the fields of a regular record (bytes `from` to `end`, inside its markers) into `item` in
+ * one pass: each field 0x01, its identifier, 0x02, then the value up to the next 0x01. Gives the
+ * number of known fields set, or IRREGULAR for any other layout.
+ */
+function readRegularRecord(bytes: Uint8Array, from: number, end: number, item: QuotePushItem): number {
+  let known = 0
+  let p = from
+  while (p < end) {
+    if (bytes[p] !== FIELD_START) return IRREGULAR
+    // A 0x01 as the record's last byte only ends the value before it.
+    if (p + 1 === end) return known
+    const id = bytes[p + 1]
+    // An identifier 0x02 would start a value part of its own; it is no known field anyway.
+    if (id === VALUE_START || p + 2 >= end || bytes[p + 2] !== VALUE_START) return IRREGULAR
+    const valueStart = p + 3
+    let valueEnd = valueStart
+    while (valueEnd < end && bytes[valueEnd] !== FIELD_START) valueEnd++
+    if (applyFieldBytes(item, id, bytes, valueStart, valueEnd)) known++
+    p = valueEnd
+  }
+  return known
+}
+
+/**
+ * Reads any record: the identifier parts (0x01 to the next 0x02) and the value parts (0x02 to the
+ * next 0x01 or the record's end) are found separately and paired in order. Gives the number of
+ * known fields set, or DROP when identifiers outnumber values.
+ */
+function readAnyRecord(content: Uint8Array, start: number, end: number, item: QuotePushItem): number {
+  // An identifier part runs from 0x01 to the next 0x02, or to the record's end without one.
+  const ids: number[] = []
+  for (let i = indexOf(content, FIELD_START, start + 1, end); i >= 0 && i + 1 < end; ) {
+    ids.push(content[i + 1])
+    const valueStart = indexOf(content, VALUE_START, i + 1, end)
+    i = valueStart < 0 ? -1 : indexOf(content, FIELD_START, valueStart + 1, end)
+  }
+  const values: string[] = []
+  for (let i = indexOf(content, VALUE_START, start + 1, end); i >= 0; ) {
+    const next = indexOf(content, FIELD_START, i + 1, end)
+    const valueEnd = next < 0 ? end : next
+    values.push(byteText(content.subarray(i + 1, valueEnd)))
+    i = next < 0 ? -1 : indexOf(content, VALUE_START, next + 1, end)
+  }
+  if (ids.length > values.length) return DROP
+  let known = 0
+  ids.forEach((id, k) => {
+    if (applyQuoteField(item, id, values[k])) known++
+  })
+  return known
+}
+
 /**
  * Decodes the records of a quote push, in record order; undefined when a record has more field
- * identifiers than values, which drops the whole push.
+ * identifiers than values, which drops the whole push. This runs for every pushed record, so a
+ * regular record is read in one pass straight from the bytes; any other takes the general reading.
  */
 export function parseQuotePush(content: Uint8Array): QuotePushItem[] | undefined {
   const items: QuotePushItem[] = []
+  const length = content.length
   let from = 0
   for (;;) {
-    const start = indexOf(content, RECORD_START, from, content.length - 1)
+    const start = indexOf(content, RECORD_START, from, length - 1)
     if (start < 0) break
-    const end = indexOf(content, RECORD_END, start + 1, content.length)
+    const end = indexOf(content, RECORD_END, start + 1, length)
     if (end < 0) break
     from = end + 1
-
-    // An identifier part runs from 0x01 to the next 0x02, or to the record's end without one.
-    const ids: number[] = []
-    for (let i = indexOf(content, FIELD_START, start + 1, end); i >= 0 && i + 1 < end; ) {
-      ids.push(content[i + 1])
-      const valueStart = indexOf(content, VALUE_START, i + 1, end)
-      i = valueStart < 0 ? -1 : indexOf(content, FIELD_START, valueStart + 1, end)
+    let item: QuotePushItem = {}
+    let known = readRegularRecord(content, start + 1, end, item)
+    if (known === IRREGULAR) {
+      item = {}
+      known = readAnyRecord(content, start, end, item)
     }
-    const values: string[] = []
-    for (let i = indexOf(content, VALUE_START, start + 1, end); i >= 0; ) {
-      const next = indexOf(content, FIELD_START, i + 1, end)
-      const valueEnd = next < 0 ? end : next
-      values.push(byteText(content.subarray(i + 1, valueEnd)))
-      i = next < 0 ? -1 : indexOf(content, VALUE_START, next + 1, end)
-    }
-    if (ids.length > values.length) return undefined
-    const item: QuotePushItem = {}
-    let known = 0
-    ids.forEach((id, k) => {
-      if (applyQuoteField(item, id, values[k])) known++
-    })
+    if (known === DROP) return undefined
     if (known > 0) items.push(item)
   }
   return items

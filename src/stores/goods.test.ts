@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, watch } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { ConvertedQuote, GoodsRecord } from '@/stores/goods'
 
@@ -228,6 +228,9 @@ describe('goods store: merging pushes', () => {
       { name: 'presettle 0', goods: {}, quote: { last: 10, ask: 11, highest: 12, lowest: 9, presettle: 0 }, expected: { change: 0, amplitude: 0, rise: 10, lastColor: 'g-price-up', askColor: 'g-price-up' } },
       { name: 'no contract unit, no average', goods: { agreeunit: 0 }, quote: { last: 10, totalvolume: 5, totalturnover: 50 }, expected: { averageprice: 0, averagepriceColor: '' } },
       { name: 'price at presettle has no colour', goods: {}, quote: { last: 10, presettle: 10 }, expected: { lastColor: '', rise: 0 } },
+      { name: 'average rounding to presettle', goods: {}, quote: { last: 10, presettle: 10, totalvolume: 1000, totalturnover: 10004 }, expected: { averagepriceColor: '' } },
+      { name: 'average rounding above presettle', goods: {}, quote: { last: 10, presettle: 10, totalvolume: 1000, totalturnover: 10006 }, expected: { averagepriceColor: 'g-price-up' } },
+      { name: 'average a step below presettle', goods: {}, quote: { last: 10, presettle: 10, totalvolume: 1000, totalturnover: 9980 }, expected: { averagepriceColor: 'g-price-down' } },
     ]
     for (const { name, goods: extra, quote: day, expected } of cases) {
       const { store } = await loaded([goods('X1', 2, extra)], [{ goodscode: 'X1', ...day }])
@@ -304,6 +307,28 @@ describe('goods store: watchers and readers', () => {
     calls.length = 0
     bus.$emit('QuotePushNotify', [push('A1', { last: 400 })])
     expect(calls).toEqual(['second A1'])
+  })
+
+  it('publishes the pushes of one frame as one list, replacing each changed record once', async () => {
+    const { store, bus } = await loaded([goods('A1'), goods('B2')], [quote('A1', 1), quote('B2', 2)])
+    const lists: unknown[] = []
+    watch(() => store.quotationList, (list) => lists.push(list), { flush: 'sync' })
+    const before = store.quotationList
+    const [a, b] = before
+    bus.$emit('QuotePushNotify', [push('A1', { last: 300 })])
+    bus.$emit('QuotePushNotify', [push('A1', { last: 400 }), push('A1', { bid: 390 })])
+    // Readers of the lookups get the latest merge at once; the list waits for the frame.
+    expect([store.findQuote('A1')?.last, store.findQuote('A1')?.bid]).toEqual([4, 3.9])
+    expect(lists).toEqual([])
+    await vi.advanceTimersByTimeAsync(20)
+    expect(lists).toHaveLength(1)
+    const [a1, b1] = store.quotationList
+    expect([a1.last, a1.bid, b1]).toEqual([4, 3.9, b])
+    // A published record never changes under its reader: the next frame's push makes another.
+    expect([a.last, before[0]]).toEqual([1, a])
+    bus.$emit('QuotePushNotify', [push('A1', { last: 500 })])
+    await vi.advanceTimersByTimeAsync(20)
+    expect([a1.last, store.quotationList[0].last, lists.length]).toEqual([4, 5, 2])
   })
 
   it('merges the rest of a push when a watcher fails', async () => {

@@ -5,8 +5,9 @@ import { createSingletonStore } from '@/stores/factory'
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
 import { latest } from '@/utils/latest'
+import { onNextFrame } from '@/utils/frame'
 import { FailureText } from '@/utils/failure-texts'
-import { getPriceColor, roundNumber } from '@/utils/format'
+import { PriceColor, getPriceColor, roundNumber } from '@/utils/format'
 import {
   getCurrentAccountId,
   getOskelGoods,
@@ -18,7 +19,7 @@ import {
 import { wordArrayToBytes } from '@/protocol/cipher'
 import { decodeMessage } from '@/protocol/codec'
 import { isRow, num, sameId, type Row } from '@/stores/rows'
-import { Quotation, assignQuote, convertPush, mergePush, type ConvertedQuote, type QuotePush, type QuotationRecord } from '@/stores/quotation-record'
+import { Quotation, assignQuote, convertPush, mergePush, writeConverted, type ConvertedQuote, type QuotePush, type QuotationRecord } from '@/stores/quotation-record'
 
 export type { ConvertedQuote, QuotationRecord }
 
@@ -164,7 +165,17 @@ function derive(q: Quotation): void {
   q.openedColor = getPriceColor(num(q.opened), presettle)
   q.highestColor = getPriceColor(num(q.highest), presettle)
   q.lowestColor = getPriceColor(num(q.lowest), presettle)
-  q.averagepriceColor = q.averageprice ? getPriceColor(roundNumber(q.averageprice, decimals), presettle) : ''
+  q.averagepriceColor = averagePriceColor(q.averageprice, decimals, presettle)
+}
+
+/**
+ * The colour of the average price rounded to the goods' decimals. Rounding moves a price by at
+ * most half a step, so only a price within a step of the reference needs the (costly) rounding.
+ */
+function averagePriceColor(average: number, decimals: number, presettle: number): string {
+  if (!average) return ''
+  if (Math.abs(average - presettle) > 10 ** -decimals) return average > presettle ? PriceColor.Up : PriceColor.Down
+  return getPriceColor(roundNumber(average, decimals), presettle)
 }
 
 async function decodeMargin(infocontent: unknown): Promise<Row> {
@@ -193,6 +204,14 @@ export const useGoodsStore = createSingletonStore(() => {
   let goodsByCode = new Map<string, GoodsRecord>()
   let goodsByLowerCode = new Map<string, GoodsRecord>()
   let quoteIndex = new Map<string, number>()
+
+  // Pushes are merged into `working` and published to `quotationList` at most once a frame: a
+  // screen cannot show more, and a copy of each changed record per frame replaces a copy per push.
+  // Records made since the last publication (`drafts`) are seen by nobody yet and are merged in
+  // place; a published list and its records are never changed.
+  let working: Quotation[] = []
+  const drafts = new Set<Quotation>()
+  let cancelFrame: (() => void) | undefined
   // Every goods load starts a run: a superseded load's late day-quote ending changes nothing.
   const goodsLoad = latest()
 
@@ -204,10 +223,35 @@ export const useGoodsStore = createSingletonStore(() => {
 
   function clearLists(): void {
     goodsList.value = []
-    quotationList.value = []
+    working = []
+    publish()
     goodsByCode = new Map()
     goodsByLowerCode = new Map()
     quoteIndex = new Map()
+  }
+
+  /** Hands the merged list to the readers now. */
+  function publish(): void {
+    cancelFrame?.()
+    cancelFrame = undefined
+    drafts.clear()
+    if (quotationList.value !== working) quotationList.value = working
+  }
+
+  function publishWithFrame(): void {
+    cancelFrame ??= onNextFrame(publish)
+  }
+
+  /** The record of `index` to merge into: a draft of its own, copied once from a published one. */
+  function draftAt(index: number): Quotation {
+    if (working === quotationList.value) working = working.slice()
+    let record = working[index]
+    if (!drafts.has(record)) {
+      record = new Quotation(record)
+      working[index] = record
+      drafts.add(record)
+    }
+    return record
   }
 
   function indexGoods(goods: GoodsRecord): void {
@@ -222,14 +266,14 @@ export const useGoodsStore = createSingletonStore(() => {
     return quoteIndex.has(code) || goodsByCode.has(code)
   }
 
-  /** Merges one quote into `list` (a copy being built); false when nothing changed. */
-  function mergeInto(list: Quotation[], quote: QuoteUpdate, fromPush = false): boolean {
+  /** Merges one quote into the working list; false when nothing changed. */
+  function mergeInto(quote: QuoteUpdate, fromPush = false): boolean {
     const code = quote.goodscode
     const index = quoteIndex.get(code)
     let record: Quotation
     if (index !== undefined) {
-      // A fresh record per change: readers holding the old one see that it was replaced.
-      record = new Quotation(list[index])
+      // Readers holding a published record see that it was replaced, not changed under them.
+      record = draftAt(index)
       if (fromPush) mergePush(record, quote)
       else assignQuote(record, quote)
     } else {
@@ -244,59 +288,74 @@ export const useGoodsStore = createSingletonStore(() => {
       record.iscannotsell = goods.iscannotsell ?? 0
     }
     derive(record)
-    if (index !== undefined) {
-      list[index] = record
-    } else {
-      quoteIndex.set(code, list.length)
-      list.push(record)
+    if (index === undefined) {
+      if (working === quotationList.value) working = working.slice()
+      quoteIndex.set(code, working.length)
+      working.push(record)
+      drafts.add(record)
     }
     return true
   }
 
+  /** Merges quotes and publishes at once: loads and callers of `updateQuotation` read the result. */
   function mergeQuotes(quotes: readonly QuoteUpdate[]): void {
-    const next = quotationList.value.slice()
-    let changed = false
-    for (const quote of quotes) changed = mergeInto(next, quote) || changed
-    if (changed) quotationList.value = next
+    for (const quote of quotes) mergeInto(quote)
+    publish()
   }
 
   function updateQuotation(quote: QuoteUpdate): void {
     mergeQuotes([quote])
   }
 
+  /** 10 to the power of the decimal places of the goods matching the code in any letter case; 0 for none. */
+  function scaleOf(code: string): number {
+    const goods = goodsByLowerCode.get(code.toLowerCase())
+    return goods ? 10 ** num(goods.decimalplace) : 0
+  }
+
+  function lasttimeOf(push: QuotePush): string | undefined {
+    return push.date !== undefined && push.time !== undefined ? pushTimeToIso(String(push.date), String(push.time)) : undefined
+  }
+
   /** A push as the store keeps it: prices divided by the goods' scale, members renamed. */
   function convert(push: QuotePush): ConvertedQuote {
-    const goods = goodsByLowerCode.get(push.goodscode.toLowerCase())
-    const scale = goods ? 10 ** num(goods.decimalplace) : 0
-    const lasttime = push.date !== undefined && push.time !== undefined ? pushTimeToIso(String(push.date), String(push.time)) : undefined
-    return convertPush(push, scale, lasttime)
+    return convertPush(push, scaleOf(push.goodscode), lasttimeOf(push))
+  }
+
+  function isWatched(code: string): boolean {
+    for (const entry of watchers.values()) if (entry.keys.has(code)) return true
+    return false
+  }
+
+  /** Merges a push that no watcher wants straight into its record; false when it has none. */
+  function mergeUnwatched(push: QuotePush): boolean {
+    const index = quoteIndex.get(push.goodscode)
+    if (index === undefined) return goodsByCode.has(push.goodscode) && mergeInto(convert(push), true)
+    const record = draftAt(index)
+    writeConverted(record, push, scaleOf(push.goodscode), lasttimeOf(push))
+    derive(record)
+    return true
   }
 
   function onQuotePush(items: unknown): void {
     if (!Array.isArray(items)) return
     const merging = !loading.value
-    // Merges of one push share a copy of the list; it is published before a watcher runs, so
-    // that watchers read the record their quote has just updated.
-    let next: Quotation[] | undefined
+    let merged = false
     for (const item of items) {
       if (!isRow(item) || typeof item.goodscode !== 'string') continue
-      const quote = convert(item as QuotePush)
-      if (merging && canMerge(quote.goodscode)) {
-        next ??= quotationList.value.slice()
-        mergeInto(next, quote, true)
+      const push = item as QuotePush
+      if (merging && !isWatched(push.goodscode)) {
+        merged = mergeUnwatched(push) || merged
+        continue
       }
-      let published = false
+      const quote = convert(push)
+      if (merging && canMerge(quote.goodscode)) merged = mergeInto(quote, true) || merged
+      // Watchers read the record their quote has just updated through `findQuote`.
       for (const entry of watchers.values()) {
-        if (!entry.keys.has(quote.goodscode)) continue
-        if (next && !published) {
-          quotationList.value = next
-          next = undefined
-          published = true
-        }
-        runSafely(() => entry.callback(quote))
+        if (entry.keys.has(quote.goodscode)) runSafely(() => entry.callback(quote))
       }
     }
-    if (next) quotationList.value = next
+    if (merged) publishWithFrame()
   }
 
   /** Loads the day quotes of every goods; a goods without one still gets a record. */
@@ -416,14 +475,19 @@ export const useGoodsStore = createSingletonStore(() => {
     else if (!list.every((q) => q.goodsid === selectedGoodsId.value)) selectedGoodsId.value = list[0].goodsid
   }
 
-  /** The record of a goods code or goods id (the position and my-orders stores price from it). */
+  /**
+   * The record of a goods code or goods id (the position and my-orders stores price from it): the
+   * latest merge, also before its frame has published it; a computed reader follows the
+   * publications.
+   */
   function findQuote(key: unknown): QuotationRecord | undefined {
+    void quotationList.value
+    const list = working
     if (typeof key === 'string') {
       const index = quoteIndex.get(key)
-      const list = quotationList.value
       if (index !== undefined && list[index]?.goodscode === key) return list[index]
     }
-    return quotationList.value.find((q) => q.goodscode === key || q.goodsid === key)
+    return list.find((q) => q.goodscode === key || q.goodsid === key)
   }
 
   function getGoodsQuote(key: unknown): ComputedRef<QuotationRecord | undefined> {

@@ -350,7 +350,14 @@ function scaled(value: unknown, scale: number): unknown {
  * Members the push lacks stay absent.
  */
 export function convertPush(push: QuotePush, scale: number, lasttime: string | undefined): ConvertedQuote {
-  const quote: ConvertedQuote = { goodscode: push.goodscode }
+  return writeConverted({ goodscode: push.goodscode }, push, scale, lasttime)
+}
+
+/**
+ * Writes the converted members of a push into `quote`: into a record of the same goods code this
+ * is the merge of the converted push, without the converted quote in between.
+ */
+export function writeConverted<T extends ConvertedQuote>(quote: T, push: QuotePush, scale: number, lasttime: string | undefined): T {
   let v: unknown
   if ((v = push.last) !== undefined) quote.last = scaled(v, scale) as number
   if ((v = push.highest) !== undefined) quote.highest = scaled(v, scale) as number

@@ -1,4 +1,5 @@
 import { defineComponent, h, KeepAlive, nextTick } from 'vue'
+import { nextFrame } from '@/testing/frames'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
@@ -168,7 +169,7 @@ describe('goods list screen', () => {
     await loadGoods([goods('AU01', 1, 2)], [{ goodscode: 'AU01', last: 452.3, presettle: 450 }])
     await open('/goods/list?markets=1')
     EventBus.$emit('QuotePushNotify', [{ goodscode: 'AU01', last: 44800 }])
-    await nextTick()
+    await nextFrame()
     expect([cell(0, 'last'), cell(0, 'rise')]).toEqual([
       { text: '448.00', color: 'g-price-down' },
       { text: '-2.00', color: 'g-price-down' },

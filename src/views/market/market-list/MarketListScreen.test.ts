@@ -1,4 +1,5 @@
 import { defineComponent, h, KeepAlive, nextTick } from 'vue'
+import { nextFrame } from '@/testing/frames'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
@@ -137,7 +138,7 @@ describe('reference quote screen', () => {
     await loadGoods([goods('REF01', 2)], [{ goodscode: 'REF01', last: 452.3, presettle: 450 }])
     await open('/market/list')
     EventBus.$emit('QuotePushNotify', [{ goodscode: 'REF01', last: 44800 }])
-    await nextTick()
+    await nextFrame()
     expect([cell(0, 'last'), cell(0, 'rise')]).toEqual([
       { text: '448.00', color: 'g-price-down' },
       { text: '-2.00', color: 'g-price-down' },
@@ -174,7 +175,7 @@ describe('reference quote screen', () => {
     await loadGoods([goods('REF01'), goods('REF02')])
     expect(started()).toEqual(['REF01', 'REF01,REF02'])
     EventBus.$emit('QuotePushNotify', [{ goodscode: 'REF02', last: 12345 }])
-    await nextTick()
+    await nextFrame()
     expect(cell(1, 'last').text).toBe('123.45')
   })
 })
