@@ -1,4 +1,4 @@
-import { defineComponent, h, KeepAlive, nextTick } from 'vue'
+import { defineComponent, h, KeepAlive } from 'vue'
 import { nextFrame } from '@/testing/frames'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
