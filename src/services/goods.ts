@@ -44,10 +44,6 @@ export const queryQuoteDay = commonGet<{ goodsCodes: string }, QuoteDayRecord[]>
   name: 'QueryQuoteDay',
   reply: rows<QuoteDayRecord>(),
 })
-export const queryOrderQuote = commonGet('/WrTrade2/QueryOrderQuote')
-export const queryOrderQuoteDetail = commonGet('/WrTrade2/QueryOrderQuoteDetail')
-export const queryFtDeliveryGoods = commonGet('/WrTrade2/QueryFtDeliveryGoods')
-export const queryWrStandardFactoryItem = commonGet('/WrTrade2/QueryWrStandardFactoryItem')
 
 /**
  * How a goods' contracts turn into delivered goods units: the delivery step is

@@ -268,7 +268,6 @@ export interface HoldingDetailParams {
   trademodes?: string
 }
 
-export const queryHoldLB = commonGet('/WrTrade2/QueryHoldLB', { defaults: () => ({ accountid: getCurrentAccountId() }) })
 export const queryHisTradeDetail = commonGet<HistoryQueryParams, TradeDetailRecord[]>('/Order/QueryHisTradeDetail', {
   defaults: byAccountID,
   reply: rows<TradeDetailRecord>(),

@@ -3,7 +3,6 @@ import type { TradeId } from '@/services/order'
 import { rows } from '@/utils/guards'
 import { getCurrentAccountId, getCurrentUserId } from '@/services/session-ids'
 
-export const queryPermancePlanTmp = commonGet('/WrTrade2/QueryPermancePlanTmp')
 export const queryPresaleDefault = commonGet('/Presale/QueryPresaleDefault')
 export const queryMineTradePositionExs = commonGet('/Mine/QueryMineTradePositionExs', {
   defaults: () => ({ userid: getCurrentUserId() }),
