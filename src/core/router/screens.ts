@@ -55,7 +55,7 @@ export const screens = {
   'pricing-detail': placeholderScreen('点价详情'),
   'spot-list': placeholderScreen('现货挂牌'),
   'spot-detail': placeholderScreen('挂牌详情'),
-  'spot-add': placeholderScreen('现货下单'),
+  'spot-add': () => import('@/views/market/spot-order/SpotOrderScreen.vue'),
   'swap-list': placeholderScreen('掉期贸易'),
   'swap-detail': placeholderScreen('掉期详情'),
   'presale-list': placeholderScreen('预售竞拍'),

@@ -1,0 +1,4 @@
+import SpotOrderScreen from './SpotOrderScreen.vue'
+
+export { SpotOrderScreen }
+export default SpotOrderScreen
