@@ -1,4 +1,5 @@
 /** Small records of the spot market and a capture of the trade messages, for the spot screens' tests. */
+import { defineComponent, h, type PropType } from 'vue'
 import type { HeldReceiptRecord, PerformanceTemplateRecord, SpotListingRecord, SpotQuoteRecord } from '@/services'
 import { setTradeTransport, type TradeSendRequest } from '@/services/trade-transport'
 
@@ -71,4 +72,24 @@ export function captureTrades() {
     },
   })
   return capture
+}
+
+/**
+ * A form of the detail screen standing in by what it was given: it records its props when it is
+ * created and closes, as the overlay stack asks, by raising `closed`.
+ */
+export function formStandIn(form: string, opened: { form: string; props: Record<string, unknown> }[]) {
+  return defineComponent({
+    props: {
+      quoteItem: { type: Object as PropType<SpotQuoteRecord>, required: true },
+      quoteDetail: { type: Object as PropType<SpotListingRecord>, default: undefined },
+      buyorsell: { type: Number, required: true },
+    },
+    emits: ['closed'],
+    setup(props, { emit, expose }) {
+      opened.push({ form, props: { ...props } })
+      expose({ closed: () => emit('closed', false) })
+      return () => h('div', { class: 'form-stand-in', 'data-quote': String(props.quoteItem.sellprice) })
+    },
+  })
 }

@@ -1,0 +1,4 @@
+import SpotDetailScreen from './SpotDetailScreen.vue'
+
+export { SpotDetailScreen }
+export default SpotDetailScreen

@@ -1,0 +1,4 @@
+import SpotListScreen from './SpotListScreen.vue'
+
+export { SpotListScreen }
+export default SpotListScreen
