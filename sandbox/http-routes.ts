@@ -22,6 +22,8 @@ import { reportRoutes } from './routes-report'
 import { rulesPage } from './routes-rules'
 import { answerCardCheck, answerContractFile, answerESignPage, CARD_CHECK_PATH, certificationRoutes, CONTRACT_FILES_PREFIX, ESIGN_PREFIX } from './routes-certification'
 import { sessionRoutes } from './routes-session'
+import { spotRoutes } from './routes-spot'
+import { spotPicture } from './spot'
 import { scriptNote, sleep, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
 import { FILES_PREFIX, UPLOAD_PREFIX } from './uploads'
@@ -93,6 +95,7 @@ export function buildRoutes(): Route[] {
     ...addressRoutes(),
     ...registerRoutes(),
     ...orderRoutes(),
+    ...spotRoutes(),
     ...fundsRoutes(),
     ...reportRoutes(),
   ]
@@ -371,6 +374,11 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
     const banner = /^\/upload\/banner\/(\d)\.svg$/.exec(path)
     if (banner) {
       res.writeHead(200, { 'content-type': TYPES['.svg'] }).end(fx.bannerSvg(banner[1]))
+      return
+    }
+    const picture = spotPicture(path)
+    if (picture) {
+      res.writeHead(200, { 'content-type': TYPES['.svg'] }).end(picture)
       return
     }
     let rel: string

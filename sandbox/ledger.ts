@@ -9,6 +9,7 @@
  * ledger's own records, so that positions, margins and funds always add up.
  */
 import { MARKET, marginOf, type Goods, type SandboxUser } from './fixtures'
+import { FACTOR_BASE } from './spot'
 
 // ---- records -------------------------------------------------------------------------------
 
@@ -203,7 +204,6 @@ const ORDER_BASE = 1_700_000_000_000_000_000n
 const TRADE_BASE = 1_800_000_000_000_000_000n
 const APPLY_BASE = 1_900_000_000_000_000_000n
 const RECEIPT_BASE = 1_600_000_000_000_000_000n
-const FACTOR_BASE = 1_500_000_000_000_000_000n
 
 export const money = (v: number): number => Math.round(v * 100) / 100
 const two = (n: number) => String(n).padStart(2, '0')
@@ -923,6 +923,21 @@ function seedDay(l: Ledger, now: Date): void {
     const sale = l.listReceipt({ accountid: lister, userid: 3900, buyorsell: 1, wrfactortypeid: factor, price: 130, qty: 50, ladingbillid: RECEIPT_BASE + 2n, subnum: 1, performancetemplateid: 1, clientserialno: '' })
     const purchase = l.listReceipt({ accountid: lister, userid: 3900, buyorsell: 0, wrfactortypeid: factor, price: 126, qty: 30, performancetemplateid: 1, clientserialno: '' })
     if ('refused' in sale || 'refused' in purchase) throw new Error('seed receipt listings refused')
+  }
+  // More of the spot market: the demo trader holds raw tea in a second warehouse; the lister
+  // offers and asks for other types, and leaves one type without listings.
+  const spotType = (n: bigint) => ({ wrfactortypeid: FACTOR_BASE + n })
+  const raw = { wrstandardid: 203, wrstandardcode: 'PE-2020S', wrstandardname: '普洱生茶2020', deliverygoodsid: 21 }
+  receipt(demo, 5, tea, { ...raw, ...spotType(1203n), warehouseid: 34, warehousename: '勐海二号仓', qty: 40 })
+  receipt(lister, 6, tea, { ...raw, ...spotType(203n), warehouseid: 31, warehousename: '昆明一号仓', qty: 200 })
+  receipt(lister, 7, tea, { wrstandardid: 205, wrstandardcode: 'BC-2021', wrstandardname: '福鼎白茶2021', deliverygoodsid: 23, ...spotType(205n), warehouseid: 35, warehousename: '福鼎茶仓', qty: 60 })
+  if (listerAccount && tea) {
+    const listings = [
+      l.listReceipt({ accountid: lister, userid: 3900, buyorsell: 1, wrfactortypeid: FACTOR_BASE + 203n, price: 158, qty: 20, ladingbillid: RECEIPT_BASE + 6n, subnum: 1, performancetemplateid: 2, clientserialno: '' }),
+      l.listReceipt({ accountid: lister, userid: 3900, buyorsell: 0, wrfactortypeid: FACTOR_BASE + 1203n, price: 150, qty: 10, performancetemplateid: 1, clientserialno: '' }),
+      l.listReceipt({ accountid: lister, userid: 3900, buyorsell: 1, wrfactortypeid: FACTOR_BASE + 205n, price: 215, qty: 15, ladingbillid: RECEIPT_BASE + 7n, subnum: 1, performancetemplateid: 1, clientserialno: '' }),
+    ]
+    if (listings.some((o) => 'refused' in o)) throw new Error('seed receipt listings refused')
   }
 
   // Today's funds movements of the demo trader.

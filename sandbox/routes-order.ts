@@ -333,42 +333,6 @@ export const orderMessages: TradeHandlers = {
     return answered({ ExchActionID: ledger.nextOrderId(), OrderTime: ledger.time() })
   },
 
-  HdWROrderReq({ req, ledger, user }) {
-    const listed = ledger.listReceipt({
-      accountid: user.accountId,
-      userid: user.userId,
-      buyorsell: num(req.BuyOrSell),
-      wrfactortypeid: idOf(req.WRFactorTypeId) as bigint,
-      price: num(req.FixedPrice),
-      qty: num(req.OrderQty),
-      ladingbillid: optionalId(req.LadingBillId),
-      subnum: Number.isNaN(num(req.SubNum)) ? undefined : num(req.SubNum),
-      performancetemplateid: num(req.PerformanceTemplateID),
-      clientserialno: String(req.ClientSerialNo ?? ''),
-    })
-    return isRefusal(listed) ? listed : answered()
-  },
-
-  HdWRDealOrderReq({ req, ledger, user, errors }) {
-    const id = idOf(req.RelatedWRTradeOrderID) as bigint
-    const listing = ledger.orders.find((o) => o.orderid === id && o.wr)
-    const header = (req.Header ?? {}) as Record<string, unknown>
-    if (listing && num(header.MarketID ?? 0) !== listing.marketid) {
-      errors.push(`Header.MarketID ${String(header.MarketID)} is not the listing's market ${listing.marketid}`)
-      return BAD_BODY.market()
-    }
-    const taken = ledger.takeReceiptListing({
-      accountid: user.accountId,
-      userid: user.userId,
-      listingid: id,
-      qty: num(req.OrderQty),
-      ladingbillid: optionalId(req.LadingBillId),
-      subnum: Number.isNaN(num(req.SubNum)) ? undefined : num(req.SubNum),
-      clientserialno: String(req.ClientSerialNo ?? ''),
-    })
-    return isRefusal(taken) ? taken : answered()
-  },
-
   OfflineDeliveryReq({ req, goods, ledger, user }) {
     if (!goods) return BAD_BODY.goods()
     const apply = ledger.deliver({ accountid: user.accountId, goods, buyorsell: num(req.BuyOrSell), qty: num(req.DeliveryLot), kind: 'offline', info: String(req.DeliveryInfo) })

@@ -165,8 +165,11 @@ export const BODY_RULES: Record<string, BodyRules> = {
       oneOf('BuyOrSell', [0, 1]),
       field('FixedPrice', 'price'),
       field('OrderQty', 'qty'),
-      field('WRFactorTypeId', 'id'),
-      // -1 until a template is chosen; the spot forms keep the listing from going out without one.
+      // A purchase may name its standard and warehouse (FactoryItems) instead of a receipt type.
+      field('WRFactorTypeId', 'id', { optional: true }),
+      field('WRStandardID', 'id', { optional: true }),
+      field('DeliveryGoodsID', 'uint', { optional: true }),
+      // -1 until a template is chosen; the handler refuses any id that is no template.
       field('PerformanceTemplateID', 'int'),
       field('LadingBillId', 'id', { optional: true }),
       field('SubNum', 'uint', { optional: true }),

@@ -10,6 +10,7 @@ import { pushLedgerEvents } from './pushes'
 import { fundsMessages } from './routes-funds'
 import { addressHandlers } from './routes-address'
 import { orderMessages } from './routes-order'
+import { spotMessages } from './routes-spot'
 import { sessionMessages, TOKEN_INVALID } from './routes-session'
 import type { Message } from './schema'
 import { checkBody, isRefusal, type TradeHandlers, type TradeVia } from './trade-message'
@@ -41,7 +42,7 @@ export type TradeAnswer =
   | { ok: false; requestName?: string; errors: string[] }
 
 /** The handlers of every area; a message without one is accepted with an empty reply. */
-const handlers: TradeHandlers = { ...sessionMessages, ...orderMessages, ...fundsMessages, ...addressHandlers() }
+const handlers: TradeHandlers = { ...sessionMessages, ...orderMessages, ...spotMessages, ...fundsMessages, ...addressHandlers() }
 
 /** Messages answered before a session exists. */
 const OPEN_MESSAGES = new Set(['LoginReq', 'TokenCheckReq'])

@@ -129,12 +129,13 @@ describe.each<Channel>(['http', 'ws'])('order messages on the "%s" channel', (ch
     const receipt = ledger.receipts.find((r) => r.wrstandardcode === 'PE-2019') as Body
     const sale = ledger.halls.find((h) => h.wrfactortypeid === receipt.wrfactortypeid && h.buyorsell === 1) as Body
     const listing = app.useWrListing()
-    Object.assign(listing.formData, { FixedPrice: 128.5, OrderQty: 3, WRFactorTypeId: app.toLongId(text(receipt.wrfactortypeid), channel), LadingBillId: app.toLongId(text(receipt.ladingbillid), channel), SubNum: receipt.subnum })
+    // A listing names its performance template (the sandbox refuses the composable's placeholder -1).
+    Object.assign(listing.formData, { FixedPrice: 128.5, OrderQty: 3, PerformanceTemplateID: 2, WRFactorTypeId: app.toLongId(text(receipt.wrfactortypeid), channel), LadingBillId: app.toLongId(text(receipt.ladingbillid), channel), SubNum: receipt.subnum })
     await listing.listingSubmit()
     const listed = received('HdWROrderReq')
     expect(listed.errors).toEqual([])
     expect(listed.message).toMatchObject({ FixedPrice: 128.5, PerformanceTemplateID: expect.anything(), TradeDate: expect.stringMatching(/^\d{8}$/) })
-    expect(text(listed.message.PerformanceTemplateID)).toBe('-1')
+    expect(text(listed.message.PerformanceTemplateID)).toBe('2')
     expect(listed.message.ClientOrderTime).toMatch(new RegExp(`^${String(listed.message.TradeDate).replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3')} `))
     expect(listed.message.Header).toMatchObject({ MarketID: 17201 })
 
