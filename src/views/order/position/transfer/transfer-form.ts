@@ -9,6 +9,7 @@ import type { QuotationRecord } from '@/stores/quotation-record'
 import { num, sameId } from '@/stores/rows'
 import { BuildType, DelistingType, ListingSelectType, OrderOperateType, PriceMode, ValidType } from '@/utils/enums'
 import { BuyOrSell } from '@/utils/labels'
+import { stepperNumber } from '@/views/market/shared/order-form'
 
 export const TransferText = {
   confirm: '确认要转让吗？',
@@ -73,19 +74,13 @@ export function transferFields(row: { goodsid?: unknown; marketid?: unknown; buy
   }
 }
 
-/** A stepper's value (a text once it has decimals) as a number; anything unreadable is 0. */
-export function stepperValue(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() === '' ? 0 : Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 // A value below 0 can only be typed (the steppers' bounds are 0): it is no price or quantity either.
-export const PRICE_RULES: FieldRule[] = [{ validator: (value: unknown) => stepperValue(value) > 0, message: TransferText.noPrice }]
+export const PRICE_RULES: FieldRule[] = [{ validator: (value: unknown) => stepperNumber(value) > 0, message: TransferText.noPrice }]
 
 /** The quantity must be there and within what may be transferred. */
 export function quantityRules(limit: () => number): FieldRule[] {
   return [
-    { validator: (value: unknown) => stepperValue(value) > 0, message: TransferText.noQuantity },
-    { validator: (value: unknown) => stepperValue(value) <= limit() || TransferText.tooMany(limit()) },
+    { validator: (value: unknown) => stepperNumber(value) > 0, message: TransferText.noQuantity },
+    { validator: (value: unknown) => stepperNumber(value) <= limit() || TransferText.tooMany(limit()) },
   ]
 }

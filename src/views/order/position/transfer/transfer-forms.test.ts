@@ -119,7 +119,7 @@ describe('position transfer form', () => {
     const sheet = await mountForm(PositionTransferForm, BUY)
     await step(sheet, '转让价格')
     expect(input(sheet, '转让价格').value).toBe('101.55')
-    const chips = [...field(sheet, '转让量').querySelectorAll<HTMLElement>('.van-radio')]
+    const chips = [...field(sheet, '转让量').querySelectorAll<HTMLElement>('.quantity-chips__chip')]
     expect(chips.map((c) => c.textContent?.trim())).toEqual(['1', '5', '10', '20', '30', '50'])
     expect(chips[0].getAttribute('aria-checked')).toBe('true')
     chips[1].click()
@@ -215,7 +215,7 @@ describe('holding transfer form', () => {
       '交易时间 2026-12-27 10:15:30',
     ])
     expect(cells(sheet, 1)).toEqual(['当前价 101.8', '转让价格 102.00', '转让量 5'])
-    expect(field(sheet, '转让量').querySelector('.van-radio')).toBeNull()
+    expect(field(sheet, '转让量').querySelector('.quantity-chips__chip')).toBeNull()
     EventBus.$emit('QuotePushNotify', [{ goodscode: 'AU01', last: 10000 }])
     await settle()
     expect(cells(sheet, 0)[7]).toBe('参考损益 -100.00 .g-price-down')
