@@ -54,7 +54,8 @@ test('the reference quote page lists the reference goods only and shows their qu
     assert.equal(await page.locator('.market-list .app-navbar__backbutton').count(), 1)
     const codes = await page.$$eval('.market-list .market-list__code', (cells) => cells.map((c) => c.textContent?.trim()))
     assert.deepEqual(codes, [REFERENCE, ...MORE].map((goods) => goods.goodscode))
-    assert.equal(await cell(page, 'last').textContent().then((t) => t?.trim()), '--')
+    // Before the first push: no price, or the day quote's if it came first.
+    assert.match((await cell(page, 'last').textContent())?.trim() ?? '', /^(--|\d+\.\d{2})$/)
     await channel.control.waitForState('the reference goods subscribed', (s) => s.subscriptions.some((held) => codes.every((code) => held.includes(code ?? ''))), 15000)
 
     await channel.control.setQuoteInterval(0)

@@ -95,10 +95,11 @@ async function cancelAndFill(app: AppPage, channel: ChannelSandbox, name: string
   assert.ok(deal, 'the second order was filled')
 
   await openOrders(page)
-  // Only the resting order is still working; the filled one has left the current orders.
+  // The resting order is still working; the filled one has left the current orders (the
+  // trader's own listing of the fixture stays among them).
   const row = box(page, '.order-list', '5620.00')
   await row.waitFor({ timeout: 10000 })
-  assert.equal(await page.locator('.order-list .record-box').count(), 1)
+  assert.equal(await box(page, '.order-list', '5640.00').count(), 0)
   assert.equal(tidy(await row.locator('.record-box__title').textContent()), 'AG01/白银订单')
   assert.equal(tidy(await row.locator('.record-box__side').textContent()), '委托成功')
   assert.deepEqual(await lines(row), ['方向类型买入建仓', '委托量3', '委托价格5620.00', '成交量0', `委托日期${new Date().toLocaleDateString('sv')}`])
@@ -129,7 +130,7 @@ async function cancelAndFill(app: AppPage, channel: ChannelSandbox, name: string
   const message = cancel.message as { OldOrderId: unknown; Header: { MarketID: unknown; GoodsID: unknown } }
   assert.equal(String(message.OldOrderId), resting, 'the sandbox received the id above 2^53 intact')
   assert.deepEqual([Number(message.Header.MarketID), Number(message.Header.GoodsID)], [50101, 1001])
-  await page.waitForFunction(() => !document.querySelector('.order-list .record-box'), undefined, { timeout: 10000 })
+  await row.waitFor({ state: 'detached', timeout: 10000 })
   assert.ok((await queries(channel, '/Order/QueryTradeOrderDetail', since)).some((q) => q.page === '1'), 'the list asked for page 1 again')
   assert.match(tidy(await page.locator('.order-list').textContent()), /没有更多了/)
 
