@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Faults, Fixture, LogChannel, LogEntry, QuoteState, SandboxState, SocketKind } from './core'
 import { GOODS_SETS, USER_KEYS, type UserKey } from './fixtures'
+import { currentOf } from './bank'
 import { OPEN_STATUSES } from './ledger'
 import { dealRow, orderRow, positionRows } from './routes-order'
 import type { QuoteRecord } from './frames'
@@ -61,6 +62,10 @@ export interface LedgerView {
   receipts: Record<string, unknown>[]
   /** Every open listing of every user: the goods halls and the spot receipt halls (`wrfactortypeid` set). */
   halls: Record<string, unknown>[]
+  /** The user's bank sign records, in the order the platform lists them. */
+  bankSigns: Record<string, unknown>[]
+  /** The user's funds in and out applications, oldest first. */
+  applies: Record<string, unknown>[]
 }
 
 export interface SandboxStateView {
@@ -68,7 +73,7 @@ export interface SandboxStateView {
   /** The fixture and its default user's login name. */
   fixture: Fixture
   userName: string
-  /** The users that can log in (all with the demo password). */
+  /** The users that can log in (all with the demo password); `signstatus` of the current bank sign record. */
   users: { key: string; userName: string; mobile: string; hasauth: number; signstatus?: number }[]
   liveSessions: number
   sockets: Record<SocketKind, number>
@@ -137,6 +142,8 @@ export function createControl(state: SandboxState): SandboxControl {
         halls: state.ledger.orders
           .filter((o) => OPEN_STATUSES.includes(o.orderstatus))
           .map((o) => ({ ...orderRow(state, o), orderqty: state.ledger.rest(o), userid: o.userid, ...(o.wr ? { wrfactortypeid: o.wr.wrfactortypeid, performancetemplateid: o.wr.performancetemplateid } : {}) })),
+        bankSigns: state.banks.of(trader.user).map((r) => ({ ...r })),
+        applies: state.ledger.applies.filter((a) => a.accountid === accountid).map((a) => ({ ...a })),
       }
     },
     expireToken: () => state.expireTokens(),
@@ -192,7 +199,7 @@ export function createControl(state: SandboxState): SandboxControl {
       userName: state.user.userName,
       users: [...state.traders.values()]
         .filter((t) => t.user.key !== 'counterparty')
-        .map((t) => ({ key: t.user.key, userName: t.user.userName, mobile: t.user.mobile, hasauth: t.hasauth, signstatus: t.signstatus })),
+        .map((t) => ({ key: t.user.key, userName: t.user.userName, mobile: t.user.mobile, hasauth: t.hasauth, signstatus: currentOf(state.banks.of(t.user))?.signstatus })),
       liveSessions: [...state.sessions.values()].filter((s) => !s.expired).length,
       sockets: Object.fromEntries(SOCKETS.map((k) => [k, state.connsOf(k).length])) as Record<SocketKind, number>,
       subscriptions: state.connsOf('quote').map((c) => [...c.subscribed]),

@@ -16,6 +16,7 @@ import { TickTape } from './ticks'
 import { ChartHistory } from './chart-history'
 import { Uploads } from './uploads'
 import { Certifications } from './certification'
+import { BankBook } from './bank'
 
 export type TradeChannel = 'http' | 'ws'
 export type SocketKind = 'quote' | 'trade' | 'push'
@@ -69,8 +70,6 @@ export interface Trader {
   passwordHash: string
   /** `hasauth`: 0 uncertified, 1 certified, 2 submitted, 3 refused. */
   hasauth: number
-  /** `signstatus` of the bank sign record (4 signed); undefined without a record. */
-  signstatus?: number
   /** What the profile services saved. */
   contacts: { headurl: string; wechat: string; email: string }
 }
@@ -138,6 +137,8 @@ export class SandboxState {
   readonly uploads = new Uploads()
   /** Real-name certification and contract signing per user, and the open e-sign pages. */
   readonly certifications = new Certifications()
+  /** Bank sign records and the bank's SMS codes per user. */
+  readonly banks = new BankBook()
   /** The trades pushed so far, for the tick history. */
   readonly ticks = new TickTape()
   /** Receiving addresses per user, the demo trader's seeded. */
@@ -177,7 +178,6 @@ export class SandboxState {
         user,
         passwordHash: user.password ? sha256Hex(String(user.loginId) + user.password) : randomBytes(32).toString('hex'),
         hasauth: user.hasauth,
-        signstatus: user.signstatus,
         contacts: { headurl: '', wechat: '', email: '' },
       })
     }
@@ -192,6 +192,7 @@ export class SandboxState {
     this.scripts.clear()
     this.uploads.clear()
     this.certifications.clear()
+    this.banks.clear()
     this.addresses.clear()
     this.log.length = 0
     this.quotes.clear()

@@ -8,9 +8,9 @@ import { parseExactJson, writeExactJson } from './json'
 import { nameOfFunCode, replyFor } from './funcodes'
 import { isFail, routeCall, type Gateway, type Route, type RouteCall, type RouteResult } from './route'
 import { addressRoutes } from './routes-address'
+import { bankRoutes } from './routes-bank'
 import { commonRoutes } from './routes-common'
 import { marketRoutes } from './routes-market'
-import { mineRoutes } from './routes-mine'
 import { newsRoutes } from './routes-news'
 import { orderRoutes } from './routes-order'
 import { answerResetApi, RESET_PREFIX } from './routes-password'
@@ -24,7 +24,7 @@ import { answerCardCheck, answerContractFile, answerESignPage, CARD_CHECK_PATH, 
 import { sessionRoutes } from './routes-session'
 import { spotRoutes } from './routes-spot'
 import { spotPicture } from './spot'
-import { scriptNote, sleep, type ActiveScript } from './scripts'
+import { heldFor, scriptNote, sleep, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
 import { FILES_PREFIX, UPLOAD_PREFIX } from './uploads'
 
@@ -65,9 +65,9 @@ async function relay(call: RouteCall, notes: string[], errors: string[], relayed
   const name = nameOfFunCode(reqCode)
   const rule = state.scripts.take(name, '/MQ/SendMsgToMQ')
   if (rule) notes.push(scriptNote(rule))
-  if (rule?.action === 'delay') {
-    const release = state.scripts.hold(name ?? 'SendMsgToMQ', 'delay')
-    await sleep(rule.delayMs ?? 0)
+  if (rule && heldFor(rule) > 0) {
+    const release = state.scripts.hold(name ?? 'SendMsgToMQ', rule.action)
+    await sleep(heldFor(rule))
     release()
   }
   const refusal = rule?.action === 'refuse' ? rule : undefined
@@ -89,7 +89,6 @@ export function buildRoutes(): Route[] {
     ...marketRoutes(now),
     ...quoteRoutes(now),
     ...newsRoutes(now),
-    ...mineRoutes(),
     ...profileRoutes(),
     ...certificationRoutes(now),
     ...addressRoutes(),
@@ -97,6 +96,7 @@ export function buildRoutes(): Route[] {
     ...orderRoutes(),
     ...spotRoutes(),
     ...fundsRoutes(),
+    ...bankRoutes(),
     ...reportRoutes(),
   ]
 }
@@ -307,12 +307,12 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
     // Scripted replies of a trade message are taken by the relay, which knows the message's name.
     const rule = isRelay ? undefined : state.scripts.take(path)
     if (rule) notes.push(scriptNote(rule))
-    if (rule?.action === 'refuse') return answer(rule.status ?? 200, { code: rule.code ?? 101, msg: rule.text })
-    if (rule?.action === 'delay') {
-      const release = state.scripts.hold(what, 'delay')
-      await sleep(rule.delayMs ?? 0)
+    if (rule && heldFor(rule) > 0) {
+      const release = state.scripts.hold(what, rule.action)
+      await sleep(heldFor(rule))
       release()
     }
+    if (rule?.action === 'refuse') return answer(rule.status ?? 200, { code: rule.code ?? 101, msg: rule.text })
     let result: RouteResult | typeof SWALLOWED
     try {
       result = isRelay ? await relay(call, notes, errors, (x) => (relayed = x)) : await (r as Route).handle(call)
@@ -343,6 +343,11 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
   async function applyScript(res: ServerResponse, key: string, what: string, refusal: (rule: ActiveScript) => unknown): Promise<'answered' | 'swallow' | undefined> {
     const rule = state.scripts.take(key)
     if (!rule) return undefined
+    if (rule.action === 'refuse' && heldFor(rule) > 0) {
+      const release = state.scripts.hold(what, rule.action)
+      await sleep(heldFor(rule))
+      release()
+    }
     if (rule.action === 'refuse') {
       state.record({ channel: 'http', what, errors: [], notes: [scriptNote(rule)], ok: false })
       json(res, rule.status ?? 200, refusal(rule))

@@ -186,6 +186,8 @@ export const REFUSE = {
   delivery: () => refusal(30040, '交收数量不符合交收规则'),
   withdraw: () => refusal(30050, '可出金额不足'),
   notSigned: () => refusal(30051, '银行账户未签约'),
+  otherAccount: () => refusal(30052, '银行账户与签约账户不符'),
+  repeated: () => refusal(30053, '请勿重复提交'),
 } as const
 
 /** Live prices of a goods, in price units. */
@@ -796,26 +798,29 @@ export class Ledger {
     this.amountLogs.push({ autoid: this.nextLogId(), accountid, operatetype, operatetypename, amount, balance: this.currentBalance(a), createtime: this.time() })
   }
 
-  /** A deposit from the signed bank account, accepted at once. */
-  deposit(accountid: number, amount: number): InOutApply {
+  /**
+   * A deposit from the signed bank account, accepted at once. `extoperateid`: the client's serial
+   * number of the application (a platform one when none is given).
+   */
+  deposit(accountid: number, amount: number, extoperateid?: bigint): InOutApply {
     const a = this.accountOf(accountid)
     a.inamount = money(a.inamount + amount)
     this.log(accountid, 1, '入金', amount)
-    return this.apply(accountid, 1, amount)
+    return this.apply(accountid, 1, amount, extoperateid)
   }
 
   /** A withdrawal to the signed bank account, accepted at once when the money is free. */
-  withdraw(accountid: number, amount: number): InOutApply | Refusal {
+  withdraw(accountid: number, amount: number, extoperateid?: bigint): InOutApply | Refusal {
     if (amount > this.available(accountid)) return REFUSE.withdraw()
     const a = this.accountOf(accountid)
     a.outamount = money(a.outamount + amount)
     this.log(accountid, 2, '出金', -amount)
-    return this.apply(accountid, 2, amount)
+    return this.apply(accountid, 2, amount, extoperateid)
   }
 
-  private apply(accountid: number, executetype: number, amount: number): InOutApply {
+  private apply(accountid: number, executetype: number, amount: number, extoperateid = this.nextApplyId()): InOutApply {
     const a = this.accountOf(accountid)
-    const apply: InOutApply = { extoperateid: this.nextApplyId(), accountid, userid: a.userid, executetype, amount, charge: 0, applystatus: 2, updatetime: this.time() }
+    const apply: InOutApply = { extoperateid, accountid, userid: a.userid, executetype, amount, charge: 0, applystatus: 2, updatetime: this.time() }
     this.applies.push(apply)
     this.events.push({ kind: 'money', accountid })
     return apply

@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { fixtureCardNumber } from './bank'
+import { demoUser } from './fixtures'
 import { localTime } from './ledger'
 import { startSandbox, type RunningSandbox } from './server'
 import { cancelBody, loginPeer, orderBody, type Channel, type TradePeer } from './testing'
+
+const DEMO_CARD = fixtureCardNumber(demoUser())
 
 const AG = { MarketID: 50101 }
 
@@ -108,8 +112,8 @@ for (const channel of ['http', 'ws'] as Channel[]) {
       const paged = await peer.query('/Order/QueryHisTradeOrderDetail', { accountID: 80000101, page: 2, pagesize: 2 })
       expect(paged.body.total).toBeGreaterThan(2)
 
-      await peer.send('t2bBankDepositReq', { ExtOperatorID: Date.now(), AccountCode: '80000101', CusBankID: '9001', Amount: 300 })
-      await peer.send('t2bBankWithdrawReq', { ExtOperatorID: Date.now(), AccountCode: '80000101', CusBankID: '9001', Amount: 120.5, AppDateTime: localTime() })
+      await peer.send('t2bBankDepositReq', { ExtOperatorID: Date.now(), AccountCode: '80000101', CusBankID: '9001', BankAccoutNum: DEMO_CARD, Amount: 300 })
+      await peer.send('t2bBankWithdrawReq', { ExtOperatorID: Date.now(), AccountCode: '80000101', CusBankID: '9001', BankAccoutNum: DEMO_CARD, Amount: 120.5, AppDateTime: localTime() })
       const logs = await rows('/TaAccount/QueryAmountLog', { accountID: '80000101', page: 1, pagesize: 20, pageflag: 1 })
       expect(logs.slice(0, 2).map((l) => [l.operatetypename, l.amount])).toEqual([
         ['出金', -120.5],
@@ -123,7 +127,7 @@ for (const channel of ['http', 'ws'] as Channel[]) {
       const funds = await peer.send('AccountFundInfoReq', { QueryBitMask: 2, OrderId: Date.now(), AccountId: 80000101 })
       const account = (await rows('/TaAccount/GetTaAccounts', { loginID: 800001 }))[0]
       expect(funds.AvailableOutMoney).toBe(account.avaiablemoney)
-      expect(await peer.send('t2bBankWithdrawReq', { ExtOperatorID: Date.now(), AccountCode: '80000101', CusBankID: '9001', Amount: account.avaiablemoney + 1, AppDateTime: localTime() })).toMatchObject({ RetCode: 30050 })
+      expect(await peer.send('t2bBankWithdrawReq', { ExtOperatorID: Date.now(), AccountCode: '80000101', CusBankID: '9001', BankAccoutNum: DEMO_CARD, Amount: account.avaiablemoney + 1, AppDateTime: localTime() })).toMatchObject({ RetCode: 30050 })
       expect((await rows('/narvi/GetMyOrders', { userId: 3001 }))[0]).toMatchObject({ goodsCode: 'ZR01', tHDetailEx: { holderQty: 4, buyOrSell: 0 } })
     })
   })

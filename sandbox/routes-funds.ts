@@ -3,9 +3,13 @@
  * the withdrawable money, and deposits and withdrawals, which move funds when accepted (the
  * sandbox accepts an application of a signed account at once).
  */
-import { dayOf, isRefusal, REFUSE, type AmountLog } from './ledger'
+import type { SandboxState, Trader } from './core'
+import { idOf } from './json'
+import { dayOf, isRefusal, REFUSE, type AmountLog, type Refusal } from './ledger'
+import { signedRecord } from './routes-bank'
 import { get, numberList, page, type Route, type RouteCall } from './route'
 import { answered, num, type TradeHandlers } from './trade-message'
+import type { Message } from './schema'
 
 /** `YYYY-MM-DD` parameters of the history flows; absent or malformed ones do not bound. */
 const isoDay = (v: string | undefined) => (v && /^\d{4}-\d\d-\d\d$/.test(v) ? v : undefined)
@@ -42,18 +46,33 @@ export function fundsRoutes(): Route[] {
   ]
 }
 
+/**
+ * Why an application cannot go to the bank: the user's current sign record must be signed, the
+ * body must name that record's bank account, and the serial number must be new for the user.
+ */
+function applicationProblem(state: SandboxState, trader: Trader, req: Message, executetype: number): Refusal | undefined {
+  const record = signedRecord(state, trader)
+  if (!record) return REFUSE.notSigned()
+  if (String(req.CusBankID) !== record.cusbankid || String(req.BankAccoutNum ?? '') !== record.bankaccountno2) return REFUSE.otherAccount()
+  const id = idOf(req.ExtOperatorID)
+  if (state.ledger.applies.some((a) => a.userid === trader.user.userId && a.executetype === executetype && a.extoperateid === id)) return REFUSE.repeated()
+  return undefined
+}
+
 export const fundsMessages: TradeHandlers = {
   AccountFundInfoReq({ ledger, user }) {
     return answered({ AvailableOutMoney: ledger.available(user.accountId) })
   },
-  t2bBankDepositReq({ req, ledger, user, trader }) {
-    if (trader.signstatus !== 4) return REFUSE.notSigned()
-    ledger.deposit(user.accountId, num(req.Amount))
+  t2bBankDepositReq({ state, req, ledger, user, trader }) {
+    const problem = applicationProblem(state, trader, req, 1)
+    if (problem) return problem
+    ledger.deposit(user.accountId, num(req.Amount), idOf(req.ExtOperatorID))
     return answered()
   },
-  t2bBankWithdrawReq({ req, ledger, user, trader }) {
-    if (trader.signstatus !== 4) return REFUSE.notSigned()
-    const done = ledger.withdraw(user.accountId, num(req.Amount))
+  t2bBankWithdrawReq({ state, req, ledger, user, trader }) {
+    const problem = applicationProblem(state, trader, req, 2)
+    if (problem) return problem
+    const done = ledger.withdraw(user.accountId, num(req.Amount), idOf(req.ExtOperatorID))
     return isRefusal(done) ? done : answered()
   },
 }

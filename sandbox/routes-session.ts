@@ -5,6 +5,7 @@
  */
 import { openText, sha256Hex } from './crypto'
 import * as fx from './fixtures'
+import { withBankFields } from './routes-bank'
 import { withProfile } from './routes-profile'
 import { get, post, refuse, type Route, type RouteCall, type RouteResult } from './route'
 import { answered, refusal, type TradeHandlers } from './trade-message'
@@ -28,11 +29,11 @@ function httpLogin(call: RouteCall): RouteResult {
   return { data: { expiresAt: Date.now() + 86400000, loginId: session.loginId, token: session.token, userId: session.userId } }
 }
 
-/** The user record of the login query: the fixture's, with the certification and saved contacts of now. */
+/** The user record of the login query: the fixture's, with the certification, saved contacts and bank card of now. */
 function userRecord(call: RouteCall): Record<string, unknown> {
   const data = fx.userData(call.user)
   const account = { ...(data.userAccount as Record<string, unknown>), hasauth: call.trader.hasauth }
-  return withProfile(call.trader, call.state.settings, { ...data, userAccount: account })
+  return withBankFields(call.state, call.trader, withProfile(call.trader, call.state.settings, { ...data, userAccount: account }))
 }
 
 export function sessionRoutes(): Route[] {

@@ -11,6 +11,7 @@ describe('scripted replies: the rules', () => {
   it('takes well-formed rules and refuses values out of range in plain words', () => {
     expect(checkRule({ match: 'ModifyPwdReq', action: 'refuse', text: '密码错误', code: 10001 })).toEqual({ match: 'ModifyPwdReq', action: 'refuse', text: '密码错误', code: 10001, times: 1 })
     expect(checkRule({ match: '/Order/QueryTradeDetail', action: 'delay', delayMs: 500, times: -1 })).toMatchObject({ delayMs: 500, times: -1 })
+    expect(checkRule({ match: 't2bBankDepositReq', action: 'refuse', text: '银行系统繁忙', delayMs: 2500 })).toMatchObject({ action: 'refuse', delayMs: 2500 })
     const bad: [unknown, RegExp][] = [
       [{ match: 'ModifyPwdRsp', action: 'swallow' }, /trade request/],
       [{ match: 'NoSuchReq', action: 'swallow' }, /trade request/],
@@ -21,6 +22,7 @@ describe('scripted replies: the rules', () => {
       [{ match: '/x', action: 'refuse', text: 'x', status: 99 }, /status/],
       [{ match: '/x', action: 'delay', delayMs: 1e300 }, /delayMs/],
       [{ match: '/x', action: 'delay', delayMs: 0 }, /delayMs/],
+      [{ match: '/x', action: 'refuse', text: 'x', delayMs: 60_001 }, /delayMs/],
       [{ match: '/x', action: 'swallow', times: 0 }, /times/],
       [{ match: '/x', action: 'swallow', times: 1.5 }, /times/],
       [null, /object/],
@@ -64,6 +66,16 @@ for (const channel of ['http', 'ws'] as Channel[]) {
       expect(await changePassword('next-2', 'next-3')).toMatchObject({ RetCode: 0 })
     })
 
+    it('holds a late refusal for its delay, then refuses without acting on it', async () => {
+      sb.script({ match: 'ModifyPwdReq', action: 'refuse', code: 10030, text: '系统繁忙', delayMs: 400 })
+      const reply = changePassword(sb.demo.password, 'next-6')
+      await expect.poll(() => sb.state().scripts.held.map((h) => [h.action, h.what])).toEqual([['refuse', expect.stringMatching(/ModifyPwdReq/)]])
+      expect(await reply).toMatchObject({ RetCode: 10030, RetDesc: '系统繁忙' })
+      expect(sb.state().scripts.held).toEqual([])
+      expect(sb.log().filter((e) => /ModifyPwdReq/.test(e.what)).at(-1)?.notes).toContain('refused by script after 400 ms: 10030 "系统繁忙"')
+      expect(await changePassword(sb.demo.password, 'next-6')).toMatchObject({ RetCode: 0 })
+    })
+
     it('swallows the reply of a trade message that the platform still carried out', async () => {
       sb.script({ match: 'ModifyPwdReq', action: 'swallow' })
       await expect(Promise.race([changePassword(sb.demo.password, 'next-4'), new Promise((_, fail) => setTimeout(() => fail(new Error('no reply')), 600))])).rejects.toThrow(/no reply/)
@@ -84,6 +96,11 @@ for (const channel of ['http', 'ws'] as Channel[]) {
       const slow = ask()
       await expect.poll(() => sb.state().scripts.held.length).toBe(1)
       expect((await slow).body.code).toBe(200)
+
+      sb.script({ match: path, action: 'refuse', text: '查询超时', delayMs: 300 })
+      const late = ask()
+      await expect.poll(() => sb.state().scripts.held.map((h) => h.action)).toEqual(['refuse'])
+      expect((await late).body).toEqual({ code: 101, msg: '查询超时' })
 
       sb.script({ match: path, action: 'swallow' })
       const abort = new AbortController()

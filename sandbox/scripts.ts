@@ -22,7 +22,10 @@ export interface ScriptRule {
   text?: string
   /** refuse, HTTP only: the status of the refusal. @default 200 */
   status?: number
-  /** delay: milliseconds before the request is handled and answered, 1 to 60,000. */
+  /**
+   * delay: milliseconds before the request is handled and answered, 1 to 60,000. refuse: when
+   * given, the refusal comes that much later (a platform that takes its time to say no).
+   */
   delayMs?: number
   /** How many matching requests the rule takes; -1 for every one. @default 1 */
   times?: number
@@ -70,7 +73,7 @@ export function checkRule(input: unknown): ActiveScript {
       rule.status = r.status
     }
   }
-  if (r.action === 'delay') {
+  if (r.action === 'delay' || (r.action === 'refuse' && r.delayMs !== undefined)) {
     if (typeof r.delayMs !== 'number' || !Number.isInteger(r.delayMs) || r.delayMs < 1 || r.delayMs > DELAY_LIMIT_MS) {
       throw new Error(`delayMs must be a whole number of milliseconds from 1 to ${DELAY_LIMIT_MS}`)
     }
@@ -124,9 +127,12 @@ export class Scripts {
   }
 }
 
+/** The pause a rule puts before the request is answered: a delay, or a late refusal. */
+export const heldFor = (rule: ActiveScript | undefined): number => (rule && (rule.action === 'delay' || rule.action === 'refuse') ? (rule.delayMs ?? 0) : 0)
+
 /** A note for the log saying what a rule did. */
 export function scriptNote(rule: ActiveScript): string {
-  if (rule.action === 'refuse') return `refused by script: ${rule.code ?? 'default code'} "${rule.text}"`
+  if (rule.action === 'refuse') return `refused by script${rule.delayMs ? ` after ${rule.delayMs} ms` : ''}: ${rule.code ?? 'default code'} "${rule.text}"`
   if (rule.action === 'delay') return `answered after ${rule.delayMs} ms by script`
   return 'reply swallowed by script'
 }

@@ -2,11 +2,14 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { sha256Hex } from './crypto'
+import { fixtureCardNumber } from './bank'
+import { demoUser } from './fixtures'
 import { localTime } from './ledger'
 import { startSandbox, type RunningSandbox } from './server'
 import { cancelBody, loginPeer, orderBody, type Channel, type TradePeer } from './testing'
 
-const sent = () => ({ ExtOperatorID: Date.now(), AccountCode: '80000101', CusBankID: '9001' })
+/** The demo trader's signed bank account, as the client names it in a deposit or withdrawal. */
+const sent = () => ({ ExtOperatorID: Date.now(), AccountCode: '80000101', CusBankID: '9001', BankAccoutNum: fixtureCardNumber(demoUser()) })
 
 interface Case {
   what: string

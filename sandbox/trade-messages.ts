@@ -7,6 +7,7 @@
 import type { SandboxState, Session } from './core'
 import { nameOfFunCode, replyFor } from './funcodes'
 import { pushLedgerEvents } from './pushes'
+import { bankMessages } from './routes-bank'
 import { fundsMessages } from './routes-funds'
 import { addressHandlers } from './routes-address'
 import { orderMessages } from './routes-order'
@@ -42,7 +43,7 @@ export type TradeAnswer =
   | { ok: false; requestName?: string; errors: string[] }
 
 /** The handlers of every area; a message without one is accepted with an empty reply. */
-const handlers: TradeHandlers = { ...sessionMessages, ...orderMessages, ...spotMessages, ...fundsMessages, ...addressHandlers() }
+const handlers: TradeHandlers = { ...sessionMessages, ...orderMessages, ...spotMessages, ...fundsMessages, ...bankMessages, ...addressHandlers() }
 
 /** Messages answered before a session exists. */
 const OPEN_MESSAGES = new Set(['LoginReq', 'TokenCheckReq'])

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fixtureCardNumber } from './bank'
 import { localTime } from './ledger'
 import { startSandbox, type RunningSandbox } from './server'
 import { loginPeer } from './testing'
@@ -31,7 +32,7 @@ describe('fixture users and markets', () => {
         // Another user's ids are refused.
         const other = u.loginId === 800001 ? 800002 : 800001
         expect((await peer.query('/TaAccount/GetTaAccounts', { loginID: other })).body.code).toBe(202)
-        const deposit = await peer.send('t2bBankDepositReq', { ExtOperatorID: Date.now(), AccountCode: String(u.accountId), CusBankID: '9001', Amount: 10 }, { AccountID: u.accountId, UserID: u.userId })
+        const deposit = await peer.send('t2bBankDepositReq', { ExtOperatorID: Date.now(), AccountCode: String(u.accountId), CusBankID: '9001', BankAccoutNum: fixtureCardNumber(u), Amount: 10 }, { AccountID: u.accountId, UserID: u.userId })
         expect(deposit.RetCode, c.key).toBe(c.key === 'demo' ? 0 : 30051)
       } finally {
         peer.close()

@@ -53,9 +53,10 @@ export class SandboxClient {
   script = (rule: ScriptRule) => this.call<ActiveScript>('POST', 'script', rule)
   /**
    * The next request is refused as the platform refuses: a trade message with `RetCode` = code
-   * (default -1) and `RetDesc` = text, an HTTP service with `{ code (default 101), msg: text }`.
+   * (default -1) and `RetDesc` = text, an HTTP service with `{ code (default 101), msg: text }`;
+   * with `delayMs`, the refusal comes that much later.
    */
-  refuse = (match: string, text: string, options: ScriptTimes & { code?: number; status?: number } = {}) => this.script({ match, action: 'refuse', text, ...options })
+  refuse = (match: string, text: string, options: ScriptTimes & { code?: number; status?: number; delayMs?: number } = {}) => this.script({ match, action: 'refuse', text, ...options })
   /** The next request is handled and answered `delayMs` later (at most 60,000). */
   delay = (match: string, delayMs: number, options: ScriptTimes = {}) => this.script({ match, action: 'delay', delayMs, ...options })
   /** The next request is handled and its reply never sent. */
