@@ -7,6 +7,8 @@
  */
 import { createCipheriv } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
+import protobuf from 'protobufjs/light'
+import Long from 'long'
 
 // Under plain Node the settings come from the process environment, filled from the shared file.
 process.loadEnvFile(fileURLToPath(new URL('../.env', import.meta.url)))
@@ -90,7 +92,11 @@ if (framed.length !== reference.length) throw new Error(`frame lengths differ: $
 
 const fmt = (rate: number) => `${Math.round(rate).toLocaleString('en')}/s`.padStart(12)
 const whole = await measure(ours)
+// The bare runtime, with the long library as it comes.
+const ownLong = protobuf.util.Long
+protobuf.util.Long = Long
 const libraries = await measure(bare)
+protobuf.util.Long = ownLong
 const encode = await measure(() => encodeMessage('OrderReq', order))
 const encrypt = await measure(() => encryptPayload(plain))
 console.log(`OrderReq: ${plain.length} bytes of message, ${framed.length}-byte frame (target ${TARGET.toLocaleString('en')}/s)`)

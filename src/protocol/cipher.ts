@@ -99,27 +99,83 @@ export function retailMac(data: Uint8Array): Uint8Array | undefined {
   return wordArrayToBytes({ words: h, sigBytes: 8 })
 }
 
-/** AES-ECB with PKCS#7 padding. */
-function aesEcbEncrypt(plain: Uint8Array, cipher: BlockCipher): Uint8Array {
-  const pad = AES_BLOCK - (plain.length % AES_BLOCK)
-  const padded = new Uint8Array(plain.length + pad)
-  padded.set(plain)
-  padded.fill(pad, plain.length)
-  const words = bytesToWords(padded)
-  for (let i = 0; i < words.length; i += 4) cipher.encryptBlock(words, i)
-  return wordArrayToBytes({ words, sigBytes: padded.length })
+/** Bytes of AES-ECB ciphertext with PKCS#7 padding for a plaintext of this many bytes. */
+function paddedLength(length: number): number {
+  return length + AES_BLOCK - (length % AES_BLOCK)
+}
+
+/**
+ * AES-ECB with PKCS#7 padding, the ciphertext written into `out` from `offset`: the words are
+ * made straight from the bytes and written straight back, with no copies in between.
+ */
+function aesEcbEncryptInto(plain: Uint8Array, cipher: BlockCipher, out: Uint8Array, offset: number): void {
+  const length = plain.length
+  const total = paddedLength(length)
+  const pad = total - length
+  const words: number[] = new Array(total >>> 2)
+  for (let w = 0, i = 0; i < total; w++, i += 4) {
+    words[w] =
+      ((i < length ? plain[i] : pad) << 24) |
+      ((i + 1 < length ? plain[i + 1] : pad) << 16) |
+      ((i + 2 < length ? plain[i + 2] : pad) << 8) |
+      (i + 3 < length ? plain[i + 3] : pad)
+  }
+  for (let w = 0; w < words.length; w += 4) cipher.encryptBlock(words, w)
+  for (let w = 0, i = offset; w < words.length; w++, i += 4) {
+    const word = words[w]
+    out[i] = word >>> 24
+    out[i + 1] = (word >>> 16) & 0xff
+    out[i + 2] = (word >>> 8) & 0xff
+    out[i + 3] = word & 0xff
+  }
+}
+
+/** Lengths of the MACs kept; messages come in a few sizes, so this is plenty. */
+const MAC_CACHE_LIMIT = 4096
+const macByLength = new Map<number, Uint8Array>()
+let macKeys = ''
+
+/**
+ * The MAC of a plaintext length. It covers the length block alone, so it is computed once per
+ * length (three DES block operations) and kept until the MAC keys change.
+ */
+function lengthMac(length: number): Uint8Array {
+  const keys = `${ProtocolSettings.macKey1}${ProtocolSettings.macKey2}${ProtocolSettings.macIv}`
+  if (keys !== macKeys) {
+    macByLength.clear()
+    macKeys = keys
+  }
+  let mac = macByLength.get(length)
+  if (!mac) {
+    const block = new Uint8Array(8)
+    new DataView(block.buffer).setUint32(0, length, true)
+    mac = retailMac(block) as Uint8Array // an 8-byte block always has a MAC
+    if (macByLength.size >= MAC_CACHE_LIMIT) macByLength.clear()
+    macByLength.set(length, mac)
+  }
+  return mac
+}
+
+/** Bytes of the envelope of a plaintext of this many bytes. */
+export function envelopeLength(length: number): number {
+  return LENGTH_FIELD + paddedLength(length) + MAC_LENGTH
+}
+
+/** Writes the envelope of `bytes` into `out` from `offset` (a frame writes it in place). */
+export function encryptPayloadInto(bytes: Uint8Array, out: Uint8Array, offset: number): void {
+  const length = bytes.length
+  out[offset] = length & 0xff
+  out[offset + 1] = (length >>> 8) & 0xff
+  out[offset + 2] = (length >>> 16) & 0xff
+  out[offset + 3] = length >>> 24
+  aesEcbEncryptInto(bytes, payloadCipher(), out, offset + LENGTH_FIELD)
+  out.set(lengthMac(length), offset + LENGTH_FIELD + paddedLength(length))
 }
 
 /** Wraps plaintext bytes in an envelope: length, AES ciphertext, MAC. */
 export function encryptPayload(bytes: Uint8Array): Uint8Array {
-  const cipher = aesEcbEncrypt(bytes, payloadCipher())
-  const lengthBlock = new Uint8Array(8)
-  new DataView(lengthBlock.buffer).setUint32(0, bytes.length, true)
-  const mac = retailMac(lengthBlock) as Uint8Array // an 8-byte block always has a MAC
-  const out = new Uint8Array(LENGTH_FIELD + cipher.length + MAC_LENGTH)
-  out.set(lengthBlock.subarray(0, LENGTH_FIELD), 0)
-  out.set(cipher, LENGTH_FIELD)
-  out.set(mac, LENGTH_FIELD + cipher.length)
+  const out = new Uint8Array(envelopeLength(bytes.length))
+  encryptPayloadInto(bytes, out, 0)
   return out
 }
 
@@ -134,10 +190,22 @@ function stripPkcs7(bytes: Uint8Array, blockSize: number): Uint8Array | undefine
 
 /** AES-ECB decryption, then the PKCS#7 padding stripped; undefined when either fails. */
 function aesEcbDecrypt(cipher: Uint8Array, key: BlockCipher): Uint8Array | undefined {
-  if (cipher.length === 0 || cipher.length % AES_BLOCK !== 0) return undefined
-  const words = bytesToWords(cipher)
-  for (let i = 0; i < words.length; i += 4) key.decryptBlock(words, i)
-  return stripPkcs7(wordArrayToBytes({ words, sigBytes: cipher.length }), AES_BLOCK)
+  const length = cipher.length
+  if (length === 0 || length % AES_BLOCK !== 0) return undefined
+  const words: number[] = new Array(length >>> 2)
+  for (let w = 0, i = 0; i < length; w++, i += 4) {
+    words[w] = (cipher[i] << 24) | (cipher[i + 1] << 16) | (cipher[i + 2] << 8) | cipher[i + 3]
+  }
+  for (let w = 0; w < words.length; w += 4) key.decryptBlock(words, w)
+  const plain = new Uint8Array(length)
+  for (let w = 0, i = 0; w < words.length; w++, i += 4) {
+    const word = words[w]
+    plain[i] = word >>> 24
+    plain[i + 1] = (word >>> 16) & 0xff
+    plain[i + 2] = (word >>> 8) & 0xff
+    plain[i + 3] = word & 0xff
+  }
+  return stripPkcs7(plain, AES_BLOCK)
 }
 
 /**

@@ -14,9 +14,31 @@ import descriptors from '@/proto/trade.json'
 /** A trade message record: members named exactly as the schema's fields. */
 export type MessageRecord = Record<string, unknown>
 
+const LONG_TEXT_CACHE_LIMIT = 1024
+
+/**
+ * The long library, with the conversion of decimal texts kept: the runtime converts every 64-bit
+ * field given as text on each encode, and the same ids (account, login, operator) go in every
+ * message of a session. A Long never changes, so one may be handed out twice.
+ */
+class TextCachedLong extends Long {
+  private static readonly texts = new Map<string, Long>()
+
+  static override fromString(text: string, unsigned?: boolean | number, radix?: number): Long {
+    if (unsigned !== undefined || radix !== undefined) return Long.fromString(text, unsigned as boolean, radix)
+    let value = TextCachedLong.texts.get(text)
+    if (value === undefined) {
+      value = Long.fromString(text)
+      if (TextCachedLong.texts.size >= LONG_TEXT_CACHE_LIMIT) TextCachedLong.texts.clear()
+      TextCachedLong.texts.set(text, value)
+    }
+    return value
+  }
+}
+
 // 64-bit fields must decode to exact integers in the browser too, where the runtime cannot find
 // the long library by itself.
-protobuf.util.Long = Long
+protobuf.util.Long = TextCachedLong
 protobuf.configure()
 
 let schema: protobuf.Root | undefined
@@ -37,6 +59,7 @@ export function loadSchema(): protobuf.Root {
   return root
 }
 
+const DECIMAL_INTEGER = /^-?\d{1,20}$/
 const UINT64_MAX = (1n << 64n) - 1n
 const INT64_MIN = -(1n << 63n)
 const LONG_TYPES = new Set(['int64', 'uint64', 'sint64', 'fixed64', 'sfixed64'])
@@ -65,10 +88,15 @@ function checksOf(type: protobuf.Type): FieldCheck[] {
   return list
 }
 
+/** Decimal texts of up to 18 digits are within 64 bits whatever their sign. */
+const SURELY_IN_RANGE_DIGITS = 18
+
 function isExactLong(value: unknown): boolean {
   if (typeof value === 'number') return Number.isInteger(value)
   if (typeof value === 'string') {
-    if (!/^-?\d{1,20}$/.test(value)) return false
+    if (!DECIMAL_INTEGER.test(value)) return false
+    const digits = value.length - (value.charCodeAt(0) === 0x2d ? 1 : 0)
+    if (digits <= SURELY_IN_RANGE_DIGITS) return true
     const n = BigInt(value)
     return n >= INT64_MIN && n <= UINT64_MAX
   }
@@ -142,8 +170,6 @@ export function decodeMessage(name: string, bytes: Uint8Array): Promise<MessageR
     return Promise.reject(error)
   }
 }
-
-const DECIMAL_INTEGER = /^-?\d{1,20}$/
 
 /** A copy of the record in which the decimal texts of 64-bit fields are exact JSON numbers. */
 function withExactLongs(type: protobuf.Type, record: unknown): unknown {

@@ -5,7 +5,7 @@
  * A packet is made from a code and an optional body to be sent, or from the bytes of a received
  * frame. Readers never throw: a frame they cannot read leaves `packageLength` at 0.
  */
-import { decryptPayload, encryptPayload } from '@/protocol/cipher'
+import { decryptPayload, encryptPayloadInto, envelopeLength } from '@/protocol/cipher'
 
 /** Offsets of the quote frame; every multi-byte field big-endian. */
 const Q = {
@@ -181,8 +181,8 @@ export class TradePacket {
 
   /** The frame bytes, the content encrypted afresh; sets `packageLength` to their count. */
   data(): Uint8Array {
-    const payload = this.content ? encryptPayload(this.content) : undefined
-    const length = T.minLength + (payload?.length ?? 0)
+    const content = this.content
+    const length = T.minLength + (content ? envelopeLength(content.length) : 0)
     this.packageLength = length
     const bytes = new Uint8Array(length)
     const view = viewOf(bytes)
@@ -193,7 +193,8 @@ export class TradePacket {
     view.setUint8(T.mode, 0)
     view.setUint8(T.version, 0)
     view.setUint32(T.serialNumber, this.serialNumber, true)
-    if (payload) bytes.set(payload, T.payload)
+    // The envelope is written in place, not made apart and copied in.
+    if (content) encryptPayloadInto(content, bytes, T.payload)
     // The peer's CRC covers the fixed header only, not the payload.
     this.crc = getCRC32(bytes.subarray(0, T.payload))
     view.setUint32(length - T.trailer, this.crc, true)

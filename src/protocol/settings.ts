@@ -54,18 +54,28 @@ function defaultSource(): SettingSource {
 }
 
 let source: SettingSource | undefined
+/**
+ * Values of the source in force that passed their check. Every trade frame reads several, and
+ * under Node each read of the environment is a call into the runtime; the build's settings do not
+ * change while it runs, and a new source starts afresh.
+ */
+let checked = new Map<SettingName, string>()
 
 /** Replaces where settings are read from (tests); `undefined` returns to the build's settings. */
 export function setSettingSource(next: SettingSource | undefined): void {
   source = next
+  checked = new Map()
 }
 
 function read(name: SettingName): string {
+  const known = checked.get(name)
+  if (known !== undefined) return known
   const value = (source ?? defaultSource())[name]
   const form = forms[name]
   if (typeof value !== 'string' || !form.test(value)) {
     throw new Error(`setting ${name} is missing or is not ${form.describe}`)
   }
+  checked.set(name, value)
   return value
 }
 
