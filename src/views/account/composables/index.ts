@@ -9,3 +9,4 @@ export {
   useWillFace,
   passwordDigest,
 } from './account-operations'
+export { smsRefusal, SMS_SEND_FAILED } from './sms-reply'

@@ -94,7 +94,7 @@ describe('ForgetPasswordScreen', () => {
     expect(router.currentRoute.value.name).toBe(succeeds ? 'user-login' : 'user-forget')
   })
 
-  it('counts down 60 seconds after any completed SMS request, and says when it failed', async () => {
+  it('counts down 60 seconds after an accepted SMS request, and says when it failed or was refused', async () => {
     await open()
     await smsButton().trigger('click')
     await flushPromises()
@@ -102,8 +102,14 @@ describe('ForgetPasswordScreen', () => {
     expect(services.requestSmsVCode).not.toHaveBeenCalled()
 
     vi.useFakeTimers()
-    services.requestSmsVCode.mockResolvedValue({ code: 'anything' })
+    services.requestSmsVCode.mockResolvedValueOnce({ code: '1', message: '手机号码未注册' })
     await fill([MOBILE])
+    await smsButton().trigger('click')
+    await flushPromises()
+    expect(toasts).toEqual([{ message: '手机号码未注册', type: 'fail' }])
+    expect(smsButton().text()).toBe('获取验证码')
+    toasts.length = 0
+    services.requestSmsVCode.mockResolvedValue({ code: '0', message: '' })
     await smsButton().trigger('click')
     await flushPromises()
     expect(services.requestSmsVCode).toHaveBeenCalledWith({ data: { mobile: encryptMobile(MOBILE), businessType: 1 } })

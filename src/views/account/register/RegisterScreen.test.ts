@@ -204,10 +204,19 @@ describe('RegisterScreen', () => {
     await flushPromises()
     expect(feedback.toasts).toEqual([{ message: '发送失败', type: 'fail' }])
     expect(smsButton().attributes('disabled')).toBeUndefined()
-    services.getIdentifyCode.mockResolvedValue('anything')
+    // A refusal is shown as such and starts no count-down.
+    services.getIdentifyCode.mockResolvedValueOnce({ code: 1, message: '发送过于频繁' })
     await smsButton().trigger('click')
     await flushPromises()
-    expect(services.getIdentifyCode.mock.calls[1][0].data).toEqual({ phonenumber: '13912345678' })
+    expect(feedback.toasts).toEqual([
+      { message: '发送失败', type: 'fail' },
+      { message: '发送过于频繁', type: 'fail' },
+    ])
+    expect(smsButton().attributes('disabled')).toBeUndefined()
+    services.getIdentifyCode.mockResolvedValue({ code: 0, message: '' })
+    await smsButton().trigger('click')
+    await flushPromises()
+    expect(services.getIdentifyCode.mock.calls[2][0].data).toEqual({ phonenumber: '13912345678' })
     expect(smsButton().text()).toBe('重新发送(30)')
     expect(smsButton().attributes('disabled')).toBeDefined()
     await vi.advanceTimersByTimeAsync(29000)
