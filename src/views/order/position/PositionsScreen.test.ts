@@ -17,7 +17,6 @@ import {
   holding,
   loadStores,
   position,
-  settle,
   sheetGone,
   sheetShown,
   showPage,
@@ -80,8 +79,13 @@ async function open(session: SessionOptions = {}): Promise<void> {
   loadedQueries = services.queryTradePosition.mock.calls.length
   services.queryTradePosition.mockImplementation(async () => ({ code: 200, data: served.map((p) => ({ ...p })) }))
   ;({ wrapper, router } = await showPage(PositionsScreen, [ShellComponents]))
-  await settle()
+  await listDone(LIST)
 }
+
+const until = (check: () => void) => vi.waitFor(check, { timeout: 8000, interval: 20 })
+
+/** The list under `scope` has ended its load: it shows its finished or its error text. */
+const listDone = (scope: string) => until(() => expect(document.querySelector(`${scope} .van-list__finished-text, ${scope} .van-list__error-text`)).not.toBeNull())
 
 const queries = () => services.queryTradePosition.mock.calls.length - loadedQueries
 /** Queries of the store before the screen was shown. */
@@ -139,8 +143,7 @@ describe('positions screen', () => {
     await open()
     served = [position(1001, 'AG01', { buyorsell: 0, curpositionqty: 3, enableqty: 3 })]
     EventBus.$emit('PosChangedNtf')
-    await settle()
-    expect(boxes(LIST).map((b) => b.lines[0])).toEqual(['持有量 3'])
+    await until(() => expect(boxes(LIST).map((b) => b.lines[0])).toEqual(['持有量 3']))
   })
 
   it('opens the form of each button with its row; a back control re-queries nothing, a transfer re-queries the positions', async () => {
@@ -164,9 +167,9 @@ describe('positions screen', () => {
     await submit(sheet)
     await answerDialog(true)
     await sheetGone('.position-transfer')
-    await settle()
+    await until(() => expect(boxes(LIST)).toHaveLength(1))
+    await listDone(LIST)
     expect(queries()).toBe(2)
-    expect(boxes(LIST)).toHaveLength(1)
   })
 
   it('on leaving, closes an open address sheet, then its form, then leaves', async () => {
@@ -211,7 +214,7 @@ describe('holding details', () => {
   async function openDetails(): Promise<HTMLElement> {
     document.querySelector<HTMLElement>('.positions__detail')!.click()
     const sheet = await sheetShown(DETAILS)
-    await settle()
+    await listDone(DETAILS)
     return sheet
   }
 
@@ -240,9 +243,8 @@ describe('holding details', () => {
     expect(clean(document.querySelector(DETAILS)?.textContent)).toContain('请求失败，点击重新加载')
     services.queryTradeHolderDetail.mockResolvedValue({ code: 200, data: HOLDINGS })
     document.querySelector<HTMLElement>(`${DETAILS} .van-list__error-text`)!.click()
-    await settle()
+    await until(() => expect(boxes(DETAILS)).toHaveLength(3))
     expect(services.queryTradeHolderDetail).toHaveBeenCalledTimes(2)
-    expect(boxes(DETAILS)).toHaveLength(3)
   })
 
   it('re-queries after a holding transfer, closes form then sheet on leaving, and reloads nothing on the screen', async () => {
@@ -254,8 +256,8 @@ describe('holding details', () => {
     await submit(form)
     await answerDialog(true)
     await sheetGone('.holding-transfer')
-    await settle()
-    expect(services.queryTradeHolderDetail).toHaveBeenCalledTimes(2)
+    await until(() => expect(services.queryTradeHolderDetail).toHaveBeenCalledTimes(2))
+    await listDone(DETAILS)
 
     boxButton(DETAILS, 0, '转让').click()
     await sheetShown('.holding-transfer')
