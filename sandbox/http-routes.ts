@@ -14,6 +14,7 @@ import { marketRoutes } from './routes-market'
 import { newsRoutes } from './routes-news'
 import { orderRoutes } from './routes-order'
 import { answerResetApi, RESET_PREFIX } from './routes-password'
+import { presalePicture, presaleRoutes } from './routes-presale'
 import { profileRoutes } from './routes-profile'
 import { quoteRoutes } from './routes-quote'
 import { answerOpenApi, OPEN_PREFIX, registerRoutes } from './routes-register'
@@ -95,6 +96,7 @@ export function buildRoutes(): Route[] {
     ...registerRoutes(),
     ...orderRoutes(),
     ...spotRoutes(),
+    ...presaleRoutes(now),
     ...fundsRoutes(),
     ...bankRoutes(),
     ...reportRoutes(),
@@ -384,6 +386,11 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
     const picture = spotPicture(path)
     if (picture) {
       res.writeHead(200, { 'content-type': TYPES['.svg'] }).end(picture)
+      return
+    }
+    const presale = presalePicture(path)
+    if (presale) {
+      res.writeHead(200, { 'content-type': TYPES['.svg'] }).end(req.method === 'HEAD' ? undefined : presale)
       return
     }
     let rel: string

@@ -8,6 +8,7 @@ import * as fx from './fixtures'
 import { idOf } from './json'
 import { dayOf, isRefusal, OPEN_STATUSES, REFUSE, refusal, type Deal, type Holding, type LedgerOrder, type Receipt } from './ledger'
 import { get, numberList, page, type Route, type RouteCall } from './route'
+import { isPresaleGoods, presaleOrder } from './routes-presale'
 import { answered, BAD_BODY, num, type TradeCall, type TradeHandlers } from './trade-message'
 
 // ---- rows ----------------------------------------------------------------------------------
@@ -289,8 +290,11 @@ function limitOf(goodsid: number) {
   return fx.goodsLimits.find((l) => l.goodsid === goodsid)
 }
 
-function placeOrder({ req, goods, ledger, user }: TradeCall) {
+function placeOrder(call: TradeCall) {
+  const { req, goods, ledger, user } = call
   if (!goods) return BAD_BODY.goods()
+  // Orders of presale goods are bids and subscriptions of a presale, never listings.
+  if (isPresaleGoods(goods)) return presaleOrder(call)
   const side = num(req.BuyOrSell)
   const limit = limitOf(goods.goodsid)
   if (limit && ((side === 0 && limit.iscannotbuy) || (side === 1 && limit.iscannotsell))) return refusal(30005, side === 0 ? '该商品暂不可买入' : '该商品暂不可卖出')

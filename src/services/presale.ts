@@ -62,4 +62,56 @@ export interface HallOrderParams {
 export const queryWrTradeOrderDetail = commonGet<HallOrderParams, HallOrderRecord[]>('/WrTrade2/QueryWrTradeOrderDetail', {
   reply: rows<HallOrderRecord>(),
 })
-export const queryPresaleAuctions = commonGet('/Presale/QueryPresaleAuctions')
+/**
+ * A presale item: an auction (presale mode 4) or a ballot (mode 5) of one goods. Times and prices
+ * are shown as the platform writes them; the screens read only what they need, so every field may
+ * be missing (a detail screen opened without its item works on an empty one).
+ */
+export interface PresaleItemRecord {
+  /** The presale application; bids and subscriptions name it in `RelatedID`. */
+  applyid?: TradeId
+  goodsid?: number
+  goodscode?: string
+  goodsname?: string
+  marketid?: number
+  /** The issuing seller. */
+  sellname?: string
+  /** 1 coming, 2 on sale, 3 and 4 ended. */
+  presalestatus?: number
+  starttime?: string
+  endtime?: string
+  startprice?: number
+  /** The auction's final price. */
+  tradeprice?: number
+  /** A ballot's issue price. */
+  refprice?: number
+  presaleqty?: number
+  /** The most one trader may subscribe to a ballot. */
+  maxbuyqty?: number
+  /** 1: `presaledepositvalue` is a ratio of the price; 2: an amount per unit; otherwise no deposit. */
+  presaledepositalgorithm?: number
+  presaledepositvalue?: number
+  /** A ratio: 0.2 means 20 %. */
+  transferdepositratio?: number
+  /** Comma-separated picture paths of the carousel. */
+  bannerpicurl?: string
+  /** Comma-separated picture paths; the first is the item's picture. */
+  attachmenturl?: string
+  /** Comma-separated picture paths of the description. */
+  pictureurls?: string
+  [key: string]: unknown
+}
+
+/**
+ * The items of one presale mode: auctions filter by one status number, ballots by a
+ * comma-separated list of statuses ("3,4").
+ */
+export interface PresaleAuctionParams {
+  presalemode: number
+  presalestatus?: number
+  presalestatusstr?: string
+}
+
+export const queryPresaleAuctions = commonGet<PresaleAuctionParams, PresaleItemRecord[]>('/Presale/QueryPresaleAuctions', {
+  reply: rows<PresaleItemRecord>(),
+})
