@@ -107,7 +107,7 @@ export interface PresaleItemRecord {
  * comma-separated list of statuses ("3,4").
  */
 export interface PresaleAuctionParams {
-  presalemode: number
+  presalemode?: number
   presalestatus?: number
   presalestatusstr?: string
 }

@@ -1,0 +1,5 @@
+export { default as PresaleCatalogue } from './PresaleCatalogue.vue'
+export { default as PresaleItemDetail } from './PresaleItemDetail.vue'
+export { BALLOT_KIND, PRESALE_KIND, isOnSale, picturePaths, rawPrice, type PresaleKind } from './presale-kinds'
+export { depositText, stepperNumber, subscriptionDeposit } from './deposit'
+export { PresaleText, presaleOrderFields, subscriptionLimit, subscriptionRules } from './presale-order'
