@@ -64,7 +64,7 @@ describe('presale items', () => {
   })
 
   it('draws the pictures the items name and nothing else', async () => {
-    const paths = items.flatMap((i) => [i.bannerpicurl, ...i.attachmenturl.split(','), ...i.pictureurls.split(',')])
+    const paths = items.flatMap((i) => [i.bannerpicurl, i.attachmenturl, i.pictureurls].flatMap((list) => list.split(',')))
     for (const path of paths) {
       const res = await fetch(`${sb.url}/upload/${path}`)
       expect([res.status, res.headers.get('content-type')], path).toEqual([200, 'image/svg+xml'])

@@ -50,11 +50,11 @@ function dayAt(now: Date, days: number, hh: number): string {
 
 const SELLER = fx.counterpartyUser().customerName
 
-/** The pictures of an item: the carousel, two attachments (the first shown in the lists), and the description. */
+/** The pictures of an item: two for the carousel, two attachments (the first shown in the lists), and the description. */
 function pictures(slug: string, attachments = 2): Pick<PresaleItem, 'bannerpicurl' | 'attachmenturl' | 'pictureurls'> {
   const path = (name: string) => `presale/${slug}-${name}.svg`
   return {
-    bannerpicurl: path('banner'),
+    bannerpicurl: [path('banner'), path('banner2')].join(','),
     attachmenturl: Array.from({ length: attachments }, (_, i) => path(`item${i + 1}`)).join(','),
     pictureurls: [path('detail1'), path('detail2')].join(','),
   }
@@ -117,17 +117,18 @@ export function presaleRoutes(now: () => Date): Route[] {
 
 export const PRESALE_PICTURES_PREFIX = '/upload/presale/'
 
-const PICTURE = /^\/upload\/presale\/(ys|rg)(\d\d)-(banner|item\d|detail\d)\.svg$/
-/** Width and height by kind: the list pictures differ in height, so the masonry has something to do. */
-const SIZES: Record<string, [number, number]> = { banner: [750, 300], item1: [600, 600], item2: [600, 800], detail1: [750, 500], detail2: [750, 900] }
+const PICTURE = /^\/upload\/presale\/(ys|rg)(\d\d)-(banner2?|item\d|detail\d)\.svg$/
+/** Width and height by kind; the list pictures differ in height from item to item, so the masonry has something to do. */
+const SIZES: Record<string, [number, number]> = { banner: [750, 300], banner2: [750, 300], item1: [600, 600], item2: [600, 800], detail1: [750, 500], detail2: [750, 900] }
+const ITEM_HEIGHTS = [600, 800, 700, 900]
 
 /** A drawn picture of an item (nothing is shipped); undefined for any other path. */
 export function presalePicture(path: string): string | undefined {
   const m = PICTURE.exec(path)
   if (!m) return undefined
   const [, kind, n, name] = m
-  const [w, h] = SIZES[name] ?? [600, 600]
-  // Auctions in warm hues, ballots in cool ones; each item its own.
+  const [w, h] = name === 'item1' ? [600, ITEM_HEIGHTS[Number(n) % ITEM_HEIGHTS.length]] : (SIZES[name] ?? [600, 600])
+  // Each item and picture its own colour.
   const hue = (kind === 'ys' ? 20 : 200) + Number(n) * 23 + (name === 'item1' ? 0 : name.length * 7)
   const label = `${kind.toUpperCase()}${n} ${name}`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="hsl(${hue % 360},55%,55%)"/><circle cx="${w / 2}" cy="${h / 2 - 20}" r="${Math.min(w, h) / 4}" fill="hsl(${hue % 360},60%,75%)"/><text x="${w / 2}" y="${h - 40}" font-size="40" text-anchor="middle" fill="#fff">${label}</text></svg>`
