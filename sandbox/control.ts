@@ -17,7 +17,7 @@ import { sendPush, type PushRequest } from './trade-ws'
 export interface SandboxControl {
   /** Back to the start of the sandbox's fixture: no sessions, faults, scripts or log; fresh prices, ledger and passwords. */
   reset(): void
-  /** Resets into another fixture: its default user and its goods ("standard", or "many": 200 goods). */
+  /** Resets into another fixture: its default user and its goods ("standard", "many": 200 goods, or "reference": 20 more reference goods). */
   fixture(fixture: Partial<Fixture>): Fixture
   /** The ledger as one user's screens would show it: account row, positions, today's orders and deals. */
   ledger(user?: UserKey): LedgerView
@@ -47,6 +47,8 @@ export interface SandboxControl {
   script(rule: ScriptRule): ActiveScript
   /** Drops every scripted reply still pending. */
   clearScripts(): void
+  /** Answers at once the requests held by a scripted delay whose name contains `what`; returns how many. */
+  release(what: string): number
   log(filter?: { channel?: LogChannel; since?: number }): LogEntry[]
   /** What the sandbox holds right now: sessions, sockets, subscriptions, faults, scripts. */
   state(): SandboxStateView
@@ -190,6 +192,7 @@ export function createControl(state: SandboxState): SandboxControl {
     },
     script: (rule) => state.scripts.add(checkRule(rule)),
     clearScripts: () => state.scripts.clear(),
+    release: (what) => state.scripts.release(what),
     log(filter = {}) {
       return state.log.filter((e) => (!filter.channel || e.channel === filter.channel) && (!filter.since || e.seq > filter.since))
     },
@@ -265,6 +268,9 @@ export function createControlHandler(state: SandboxState, control: SandboxContro
         case 'clear-scripts':
           control.clearScripts()
           return json(res, 200, { ok: true })
+        case 'release':
+          if (typeof b.what !== 'string' || b.what === '') throw new Error('what is required: the name or path of a held request')
+          return json(res, 200, { released: control.release(b.what) })
         case 'clear-log':
           control.clearLog()
           return json(res, 200, { ok: true })

@@ -189,12 +189,25 @@ export function manyGoods(total = 200): Goods[] {
   return list
 }
 
+/**
+ * The "reference" fixture: the standard goods and 20 further reference goods (REF02 to REF21),
+ * so that the reference market's table is taller than a phone's screen.
+ */
+export function referenceGoods(): Goods[] {
+  const list = standardGoods()
+  for (let i = 2; i <= 21; i++) {
+    list.push(goods(9900 + i, `REF${String(i).padStart(2, '0')}`, `参考${i}`, MARKET.reference, 2, 100 + i * 10, 1, { reference: true, goodunit: '千克' }))
+  }
+  return list
+}
+
 /** The standard goods, for callers that read the fixture without a sandbox. */
 export const goodsList: readonly Goods[] = standardGoods()
 
-export type GoodsSet = 'standard' | 'many'
-export const GOODS_SETS: readonly GoodsSet[] = ['standard', 'many']
-export const goodsOf = (set: GoodsSet): Goods[] => (set === 'many' ? manyGoods() : standardGoods())
+export type GoodsSet = 'standard' | 'many' | 'reference'
+export const GOODS_SETS: readonly GoodsSet[] = ['standard', 'many', 'reference']
+const GOODS_OF: Record<GoodsSet, () => Goods[]> = { standard: standardGoods, many: () => manyGoods(), reference: referenceGoods }
+export const goodsOf = (set: GoodsSet): Goods[] => GOODS_OF[set]()
 
 /** Goods row of `/Oskel/GetOskelGoods`. */
 export function goodsRow(g: Goods): Record<string, unknown> {

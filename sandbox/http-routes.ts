@@ -25,7 +25,7 @@ import { answerCardCheck, answerContractFile, answerESignPage, CARD_CHECK_PATH, 
 import { sessionRoutes } from './routes-session'
 import { spotRoutes } from './routes-spot'
 import { spotPicture } from './spot'
-import { heldFor, scriptNote, sleep, type ActiveScript } from './scripts'
+import { heldFor, scriptNote, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
 import { FILES_PREFIX, UPLOAD_PREFIX } from './uploads'
 
@@ -66,11 +66,7 @@ async function relay(call: RouteCall, notes: string[], errors: string[], relayed
   const name = nameOfFunCode(reqCode)
   const rule = state.scripts.take(name, '/MQ/SendMsgToMQ')
   if (rule) notes.push(scriptNote(rule))
-  if (rule && heldFor(rule) > 0) {
-    const release = state.scripts.hold(name ?? 'SendMsgToMQ', rule.action)
-    await sleep(heldFor(rule))
-    release()
-  }
+  if (rule && heldFor(rule) > 0) await state.scripts.delay(name ?? 'SendMsgToMQ', heldFor(rule), rule.action)
   const refusal = rule?.action === 'refuse' ? rule : undefined
   const answer = answerTradeRequest({ state, via: 'mq', session: call.session, refusal }, reqCode, message)
   relayed({ name: answer.requestName, message })
@@ -309,11 +305,7 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
     // Scripted replies of a trade message are taken by the relay, which knows the message's name.
     const rule = isRelay ? undefined : state.scripts.take(path)
     if (rule) notes.push(scriptNote(rule))
-    if (rule && heldFor(rule) > 0) {
-      const release = state.scripts.hold(what, rule.action)
-      await sleep(heldFor(rule))
-      release()
-    }
+    if (rule && heldFor(rule) > 0) await state.scripts.delay(what, heldFor(rule), rule.action)
     if (rule?.action === 'refuse') return answer(rule.status ?? 200, { code: rule.code ?? 101, msg: rule.text })
     let result: RouteResult | typeof SWALLOWED
     try {
@@ -345,23 +337,17 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
   async function applyScript(res: ServerResponse, key: string, what: string, refusal: (rule: ActiveScript) => unknown): Promise<'answered' | 'swallow' | undefined> {
     const rule = state.scripts.take(key)
     if (!rule) return undefined
-    if (rule.action === 'refuse' && heldFor(rule) > 0) {
-      const release = state.scripts.hold(what, rule.action)
-      await sleep(heldFor(rule))
-      release()
-    }
+    if (rule.action === 'refuse' && heldFor(rule) > 0) await state.scripts.delay(what, heldFor(rule), rule.action)
     if (rule.action === 'refuse') {
       state.record({ channel: 'http', what, errors: [], notes: [scriptNote(rule)], ok: false })
       json(res, rule.status ?? 200, refusal(rule))
       return 'answered'
     }
-    const release = state.scripts.hold(what, rule.action)
     if (rule.action === 'delay') {
-      await sleep(rule.delayMs ?? 0)
-      release()
+      await state.scripts.delay(what, rule.delayMs ?? 0)
       return undefined
     }
-    res.on('close', release)
+    res.on('close', state.scripts.hold(what, rule.action))
     return 'swallow'
   }
 

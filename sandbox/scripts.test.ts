@@ -76,6 +76,21 @@ for (const channel of ['http', 'ws'] as Channel[]) {
       expect(await changePassword(sb.demo.password, 'next-6')).toMatchObject({ RetCode: 0 })
     })
 
+    it('answers a delayed request at once when the test releases it, and only the one named', async () => {
+      const path = '/Order/QueryTradePosition'
+      sb.script({ match: 'ModifyPwdReq', action: 'delay', delayMs: 60000 })
+      sb.script({ match: path, action: 'delay', delayMs: 60000 })
+      const message = changePassword(sb.demo.password, 'next-6')
+      const query = peer.query(path, { accountID: 80000101 })
+      await expect.poll(() => sb.state().scripts.held.length).toBe(2)
+      expect(sb.release('ModifyPwdReq')).toBe(1)
+      expect(await message).toMatchObject({ RetCode: 0 })
+      expect(sb.state().scripts.held.map((h) => h.what)).toEqual([expect.stringContaining(path)])
+      expect([sb.release('ModifyPwdReq'), sb.release(path)]).toEqual([0, 1])
+      expect((await query).body.code).toBe(200)
+      expect(sb.state().scripts.held).toEqual([])
+    })
+
     it('swallows the reply of a trade message that the platform still carried out', async () => {
       sb.script({ match: 'ModifyPwdReq', action: 'swallow' })
       await expect(Promise.race([changePassword(sb.demo.password, 'next-4'), new Promise((_, fail) => setTimeout(() => fail(new Error('no reply')), 600))])).rejects.toThrow(/no reply/)

@@ -97,6 +97,7 @@ export class Scripts {
   clear(): void {
     this.rules.length = 0
     this.held.clear()
+    // A delay still running ends by its own timer, or by a release.
   }
 
   /**
@@ -122,6 +123,37 @@ export class Scripts {
     return () => this.held.delete(id)
   }
 
+  /** Ends of the delays still running, by their hold mark. */
+  private readonly ends = new Map<number, () => void>()
+
+  /**
+   * Holds a request for a scripted pause of `ms` (a delay, or a late refusal), marked as held
+   * meanwhile; `release` ends it early, so that a test can hold a reply until its page stands.
+   */
+  delay(what: string, ms: number, action: ScriptAction = 'delay'): Promise<void> {
+    const id = ++this.holdSeq
+    this.held.set(id, { what, since: new Date().toISOString(), action })
+    return new Promise<void>((done) => {
+      const end = () => {
+        clearTimeout(timer)
+        this.ends.delete(id)
+        this.held.delete(id)
+        done()
+      }
+      // Does not keep the process alive when the sandbox closes meanwhile.
+      const timer = setTimeout(end, ms)
+      timer.unref()
+      this.ends.set(id, end)
+    })
+  }
+
+  /** Ends the pauses of the held requests whose name contains `what` at once; returns how many. */
+  release(what: string): number {
+    const ids = [...this.ends.keys()].filter((id) => this.held.get(id)?.what.includes(what))
+    for (const id of ids) this.ends.get(id)?.()
+    return ids.length
+  }
+
   view(): { rules: ActiveScript[]; held: { what: string; since: string; action: ScriptAction }[] } {
     return { rules: this.rules.map((r) => ({ ...r })), held: [...this.held.values()] }
   }
@@ -136,6 +168,3 @@ export function scriptNote(rule: ActiveScript): string {
   if (rule.action === 'delay') return `answered after ${rule.delayMs} ms by script`
   return 'reply swallowed by script'
 }
-
-/** A pause that does not keep the process alive when the sandbox closes meanwhile. */
-export const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms).unref())

@@ -2,7 +2,7 @@
  * The sandbox platform: one process on the loopback interface that serves the built application
  * and speaks the platform's HTTP gateways and its quote, trade and push WebSockets.
  *
- *   npx tsx sandbox/server.ts    (PORT, TRADE_CHANNEL=ws, QUOTE_INTERVAL_MS, SANDBOX_USER=nocert|nobank, SANDBOX_GOODS=many)
+ *   npx tsx sandbox/server.ts    (PORT, TRADE_CHANNEL=ws, QUOTE_INTERVAL_MS, SANDBOX_USER=nocert|nobank, SANDBOX_GOODS=many|reference)
  */
 import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'

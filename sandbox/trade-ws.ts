@@ -8,7 +8,7 @@ import { readTradeFrame, writeTradeFrame, type TradeFrame } from './frames'
 import { funCodeOf, nameOfFunCode, schemaNameOf } from './funcodes'
 import { bigintsAsText } from './json'
 import type { Message } from './schema'
-import { heldFor, scriptNote, sleep, type ActiveScript } from './scripts'
+import { heldFor, scriptNote, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
 
 const HEARTBEAT = 0
@@ -58,11 +58,7 @@ function onFrame(state: SandboxState, conn: Conn, buf: Buffer): void {
   const session = state.session(conn.token)
   const rule = state.scripts.take(name)
   if (rule && heldFor(rule) > 0) {
-    const release = state.scripts.hold(name, rule.action)
-    void sleep(heldFor(rule)).then(() => {
-      release()
-      answerFrame(state, conn, frame, name, req, session, rule)
-    })
+    void state.scripts.delay(name, heldFor(rule), rule.action).then(() => answerFrame(state, conn, frame, name, req, session, rule))
     return
   }
   answerFrame(state, conn, frame, name, req, session, rule)

@@ -43,8 +43,8 @@ export class SandboxClient {
   setQuoteInterval = (intervalMs: number) => this.call('POST', 'quote-rate', { intervalMs })
   /** About this many quote updates a second over the subscribed goods, several records to a frame (up to 100,000; 0 stops). */
   setQuoteRate = (updatesPerSecond: number) => this.call<{ intervalMs: number; updatesPerTick: number }>('POST', 'quote-rate', { updatesPerSecond })
-  /** Resets into another fixture: its default user ("demo", "nocert", "nobank") and goods ("standard", "many": 200). */
-  fixture = (fixture: { user?: 'demo' | 'nocert' | 'nobank'; goods?: 'standard' | 'many' }) => this.call<{ user: string; goods: string }>('POST', 'fixture', fixture)
+  /** Resets into another fixture: its default user ("demo", "nocert", "nobank") and goods ("standard", "many": 200, "reference": 20 more reference goods). */
+  fixture = (fixture: { user?: 'demo' | 'nocert' | 'nobank'; goods?: 'standard' | 'many' | 'reference' }) => this.call<{ user: string; goods: string }>('POST', 'fixture', fixture)
   setFaults = (socket: SocketKind, faults: Partial<Faults>) => this.call<Faults>('POST', 'faults', { socket, ...faults })
   closeSockets = (socket: SocketKind) => this.call<{ closed: number }>('POST', 'close', { socket }).then((r) => r.closed)
   clearLog = () => this.call('POST', 'clear-log')
@@ -62,6 +62,8 @@ export class SandboxClient {
   /** The next request is handled and its reply never sent. */
   swallow = (match: string, options: ScriptTimes = {}) => this.script({ match, action: 'swallow', ...options })
   clearScripts = () => this.call('POST', 'clear-scripts')
+  /** Answers at once the requests held by a scripted delay whose log name contains `what`. */
+  release = (what: string) => this.call<{ released: number }>('POST', 'release', { what }).then((r) => r.released)
   /** Waits until a request whose log name contains `what` is held back by a script. */
   waitForHeld = (what: string, timeoutMs?: number) =>
     this.waitForState(`a request ${what} held by a script`, (s) => s.scripts.held.some((h) => h.what.includes(what)), timeoutMs)

@@ -1,11 +1,55 @@
 import { commonGet } from '@/services/define'
 import type { TradeId } from '@/services/order'
-import { rows } from '@/utils/guards'
+import { isRecord, rows } from '@/utils/guards'
 import { getCurrentAccountId, getCurrentUserId } from '@/services/session-ids'
 
-export const queryPresaleDefault = commonGet('/Presale/QueryPresaleDefault')
-export const queryMineTradePositionExs = commonGet('/Mine/QueryMineTradePositionExs', {
+/** A presale goods traded on the transfer market: its issue and the pictures that describe it. */
+export interface PresaleGoodsRecord {
+  goodscode?: string
+  goodsname?: string
+  /** The issuing seller. */
+  sellname?: string
+  /** The presale order price. */
+  presaleprice?: number
+  /** The deposit a transfer carries, as a ratio (0.2 is 20 %). */
+  transferdepositratio?: number
+  /** Comma-separated uploaded file paths. */
+  bannerpicurl?: string
+  /** Comma-separated uploaded file paths. */
+  pictureurls?: string
+  [key: string]: unknown
+}
+
+export interface PresaleGoodsParams {
+  goodsid: number
+}
+
+/** The presale record of one goods; `undefined` when the reply holds none. */
+export const queryPresaleDefault = commonGet<PresaleGoodsParams, PresaleGoodsRecord | undefined>('/Presale/QueryPresaleDefault', {
+  reply: (data) => (isRecord(data) ? (data as PresaleGoodsRecord) : undefined),
+})
+
+/** The trader's bought position in a presale goods, as the transfer market sells it on. */
+export interface TransferPositionRecord {
+  goodsid: number
+  goodscode: string
+  goodsname?: string
+  presaleprice?: number
+  decimalplace?: number
+  /** The bought position. */
+  buycurpositionqty?: number
+  /** The frozen part of the bought position. */
+  buyfrozenqty?: number
+  [key: string]: unknown
+}
+
+export interface TransferPositionParams {
+  goodsid: number
+}
+
+export const queryMineTradePositionExs = commonGet<TransferPositionParams, TransferPositionRecord[]>('/Mine/QueryMineTradePositionExs', {
   defaults: () => ({ userid: getCurrentUserId() }),
+  reply: rows<TransferPositionRecord>(),
 })
 /** A warehouse receipt a position of its goods may be delivered against. */
 export interface DeliverableReceiptRecord {

@@ -10,6 +10,8 @@ import {
   getServerTime,
   getTodayAccountConfigInfo,
   loginQuery,
+  queryMineTradePositionExs,
+  queryPresaleDefault,
 } from '@/services'
 import { recordingAdapter } from '@/services/test-support'
 
@@ -110,5 +112,20 @@ describe('reply checks of the services', () => {
       { name: 'a', marketsectionconfignews: [{ marketids: '50101', trademode: 50, displayname: '' }] },
       { marketsectionconfignews: [] },
     ])
+  })
+
+  it('hands the transfer screens the presale record or nothing, and only the position rows that are records', async () => {
+    const record = { goodscode: 'ZR01', presaleprice: 800, transferdepositratio: 0.2 }
+    const cases: [service: () => Promise<unknown>, body: unknown, expected: unknown][] = [
+      [() => queryPresaleDefault({ data: { goodsid: 1006 } }), common(record), record],
+      [() => queryPresaleDefault({ data: { goodsid: 1006 } }), common(null), undefined],
+      [() => queryPresaleDefault({ data: { goodsid: 1006 } }), common([record]), undefined],
+      [() => queryMineTradePositionExs({ data: { goodsid: 1006 } }), common([{ goodsid: 1006, buycurpositionqty: 4 }, null, 'x']), [{ goodsid: 1006, buycurpositionqty: 4 }]],
+      [() => queryMineTradePositionExs({ data: { goodsid: 1006 } }), common(null), []],
+    ]
+    for (const [service, body, expected] of cases) {
+      answer(body)
+      expect(await settle(service), JSON.stringify(body)).toEqual(expected)
+    }
   })
 })

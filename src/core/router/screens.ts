@@ -70,7 +70,7 @@ export const screens = {
   'ballot-list': () => import('@/views/market/ballot/BallotListScreen.vue'),
   'ballot-detail': () => import('@/views/market/ballot/BallotDetailScreen.vue'),
   'market-list': () => import('@/views/market/market-list/MarketListScreen.vue'),
-  'market-detail': placeholderScreen('商品详情'),
+  'market-detail': () => import('@/views/market/market-detail/MarketDetailScreen.vue'),
 } satisfies Record<string, ScreenLoader>
 
 export type RouteName = keyof typeof screens

@@ -1,0 +1,4 @@
+import MarketDetailScreen from './MarketDetailScreen.vue'
+
+export { MarketDetailScreen }
+export default MarketDetailScreen
