@@ -25,6 +25,7 @@ import { answerCardCheck, answerContractFile, answerESignPage, CARD_CHECK_PATH, 
 import { sessionRoutes } from './routes-session'
 import { spotRoutes } from './routes-spot'
 import { spotPicture } from './spot'
+import { goodsPicture, transferRoutes } from './routes-transfer'
 import { heldFor, scriptNote, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
 import { FILES_PREFIX, UPLOAD_PREFIX } from './uploads'
@@ -93,6 +94,7 @@ export function buildRoutes(): Route[] {
     ...orderRoutes(),
     ...spotRoutes(),
     ...presaleRoutes(now),
+    ...transferRoutes(),
     ...fundsRoutes(),
     ...bankRoutes(),
     ...reportRoutes(),
@@ -369,7 +371,7 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
       res.writeHead(200, { 'content-type': TYPES['.svg'] }).end(fx.bannerSvg(banner[1]))
       return
     }
-    const picture = spotPicture(path)
+    const picture = spotPicture(path) ?? goodsPicture(path)
     if (picture) {
       res.writeHead(200, { 'content-type': TYPES['.svg'] }).end(picture)
       return

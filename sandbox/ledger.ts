@@ -35,6 +35,8 @@ export interface FundsAccount {
 /** Order statuses of the platform (`WRTradeOrderStatus`): 3, 7 and 12 are open and cancellable. */
 export const ORDER_STATUS = { open: 3, cancelled: 6, partTraded: 7, traded: 8, partCancelled: 9 } as const
 export const OPEN_STATUSES: readonly number[] = [3, 7, 12]
+/** `ListingSelectType` of an order that only lists: it takes nothing and rests in its hall until it is taken. */
+const LISTING_ONLY = 1
 
 export interface LedgerOrder {
   orderid: bigint
@@ -430,7 +432,7 @@ export class Ledger {
     this.freeze(order, closing, input.orderqty)
     const deals: Deal[] = []
     if (listing) deals.push(...this.match(order, listing, input.orderqty, listing.orderprice))
-    else {
+    else if (order.listingselecttype !== LISTING_ONLY) {
       // Price priority: listings at a price as good as the quote's go first (the older on a tie),
       // then the quote, an offer of any size, takes the rest.
       const marketPrice = quote && this.crossesQuote(order, quote) ? (order.buyorsell === 0 ? quote.ask : quote.bid) : undefined
@@ -609,7 +611,7 @@ export class Ledger {
     if (!quote) return []
     const deals: Deal[] = []
     for (const o of this.orders) {
-      if (o.goodsid !== g.goodsid || o.wr || !OPEN_STATUSES.includes(o.orderstatus) || o.relatedid !== undefined) continue
+      if (o.goodsid !== g.goodsid || o.wr || !OPEN_STATUSES.includes(o.orderstatus) || o.relatedid !== undefined || o.listingselecttype === LISTING_ONLY) continue
       if (!this.crossesQuote(o, quote)) continue
       deals.push(...this.fillAtMarket(o, this.rest(o), o.buyorsell === 0 ? quote.ask : quote.bid))
       this.events.push({ kind: 'listing', order: o })

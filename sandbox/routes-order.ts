@@ -291,8 +291,14 @@ function limitOf(goodsid: number) {
 }
 
 function placeOrder(call: TradeCall) {
-  const { req, goods, ledger, user } = call
+  const { req, goods, ledger, user, errors } = call
   if (!goods) return BAD_BODY.goods()
+  // Only a delisting may leave its price to the listing it names; a presale bid names its presale.
+  const relatedid = optionalId(req.RelatedID)
+  if (req.OrderPrice === undefined && (relatedid === undefined || num(req.OperateType) === 24 || isPresaleGoods(goods))) {
+    errors.push('OrderPrice is missing, and the order names no listing in RelatedID')
+    return BAD_BODY.field('OrderPrice')
+  }
   // Orders of presale goods are bids and subscriptions of a presale, never listings.
   if (isPresaleGoods(goods)) return presaleOrder(call)
   const side = num(req.BuyOrSell)
@@ -306,10 +312,10 @@ function placeOrder(call: TradeCall) {
     buildtype: num(req.BuildType),
     pricemode: Number.isNaN(num(req.PriceMode)) ? 2 : num(req.PriceMode),
     listingselecttype: num(req.ListingSelectType),
-    orderprice: num(req.OrderPrice),
+    orderprice: req.OrderPrice === undefined ? 0 : num(req.OrderPrice),
     orderqty: num(req.OrderQty),
     clientserialno: String(req.ClientSerialNo ?? ''),
-    relatedid: optionalId(req.RelatedID),
+    relatedid,
     // Operation 24 closes the one holding named by RelatedID (the holding transfer).
     closesHolding: num(req.OperateType) === 24,
     spread: Number.isNaN(num(req.MarketMaxSub)) ? 0 : num(req.MarketMaxSub),

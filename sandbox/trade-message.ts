@@ -129,7 +129,9 @@ export const BODY_RULES: Record<string, BodyRules> = {
       field('MarketID', 'uint'),
       field('OperateType', 'uint'),
       oneOf('OrderSrc', [1]),
-      field('OrderPrice', 'price'),
+      // A delisting may leave the price out: the listing it names (RelatedID) has one. The handler
+      // refuses any other order without it.
+      field('OrderPrice', 'price', { optional: true }),
       field('OrderQty', 'qty'),
       oneOf('BuyOrSell', [0, 1]),
       oneOf('BuildType', [1, 2, 3]),
