@@ -7,7 +7,11 @@
  * it anyway. Keys are always parsed explicitly: crypto-js treats a key given as a string as a
  * passphrase and derives some other key from it.
  */
-import CryptoJS from 'crypto-js'
+import CryptoJS from 'crypto-js/core'
+import 'crypto-js/aes'
+import 'crypto-js/tripledes'
+import Hex from 'crypto-js/enc-hex'
+import Utf8 from 'crypto-js/enc-utf8'
 import { ProtocolSettings } from './settings'
 
 /** The cryptography library's byte string: big-endian 32-bit words and a count of bytes. */
@@ -44,14 +48,15 @@ function keyedCipher(readRaw: () => string, make: (raw: string) => BlockCipher):
   }
 }
 
+// The block ciphers register themselves in the library's core when their modules load (above).
 const aes = (key: CryptoJS.lib.WordArray) => CryptoJS.algo.AES.createEncryptor(key) as unknown as BlockCipher
 const des = (key: CryptoJS.lib.WordArray) => CryptoJS.algo.DES.createEncryptor(key) as unknown as BlockCipher
 
 // The payload key is its 32 characters as bytes, not the hexadecimal value they spell.
-const payloadCipher = keyedCipher(() => ProtocolSettings.payloadKey, (v) => aes(CryptoJS.enc.Utf8.parse(v)))
-const hexTextCipher = keyedCipher(() => ProtocolSettings.hexTextKey, (v) => aes(CryptoJS.enc.Hex.parse(v)))
-const macCipher1 = keyedCipher(() => ProtocolSettings.macKey1, (v) => des(CryptoJS.enc.Hex.parse(v)))
-const macCipher2 = keyedCipher(() => ProtocolSettings.macKey2, (v) => des(CryptoJS.enc.Hex.parse(v)))
+const payloadCipher = keyedCipher(() => ProtocolSettings.payloadKey, (v) => aes(Utf8.parse(v)))
+const hexTextCipher = keyedCipher(() => ProtocolSettings.hexTextKey, (v) => aes(Hex.parse(v)))
+const macCipher1 = keyedCipher(() => ProtocolSettings.macKey1, (v) => des(Hex.parse(v)))
+const macCipher2 = keyedCipher(() => ProtocolSettings.macKey2, (v) => des(Hex.parse(v)))
 
 /** Bytes of a text of hexadecimal digit pairs (already checked by the caller). */
 function hexBytes(hex: string): Uint8Array {

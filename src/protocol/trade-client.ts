@@ -7,7 +7,7 @@
 import { EventBus } from '@/utils/event-bus'
 import { FailureText } from '@/utils/failure-texts'
 import { latest } from '@/utils/latest'
-import { decodeMessage, encodeMessage, type MessageRecord } from '@/protocol/codec'
+import { decodeMessage, encodeMessage, type MessageRecord } from '@/protocol/codec-loader'
 import { getFunCode } from '@/protocol/funcode'
 import { TradePacket } from '@/protocol/packet'
 import { PacketSocket, configuredAddress, type ClientSocketOptions } from '@/protocol/packet-socket'

@@ -8,7 +8,7 @@ import { FailureText, requestFailedText } from '@/utils/failure-texts'
 import { isRecord, nonEmptyText } from '@/utils/guards'
 import { getFunCode } from '@/protocol/funcode'
 import { decryptText, encryptText } from '@/protocol/cipher'
-import { toMessageJson } from '@/protocol/codec'
+import { toMessageJson } from '@/protocol/codec-loader'
 import { ServiceConfig } from '@/services/config'
 import { sendTradeMessage } from '@/services/trade-transport'
 import { parseExactJson, transformExactJson } from '@/services/exact-json'
@@ -249,7 +249,7 @@ export class RequestLayer {
   ): Promise<unknown> {
     let encrypted: string
     try {
-      encrypted = encryptText(toMessageJson(requestName, body))
+      encrypted = encryptText(await toMessageJson(requestName, body))
     } catch {
       console.error(`${responseCode}: request message could not be built`)
       throw FailureText.buildFailed

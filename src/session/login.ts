@@ -3,7 +3,8 @@
  * token still held into a working session, and tears it down again.
  */
 import { reactive } from 'vue'
-import CryptoJS from 'crypto-js'
+import SHA256 from 'crypto-js/sha256'
+import Hex from 'crypto-js/enc-hex'
 import Long from 'long'
 import { v4 as uuidv4 } from 'uuid'
 import { EventBus } from '@/utils/event-bus'
@@ -20,6 +21,7 @@ import { useEnumStore } from '@/stores/enum'
 import { ServiceConfig } from '@/services/config'
 import { accountLogin, getLoginID, sendLoginReq } from '@/services'
 import { encryptText } from '@/protocol/cipher'
+import { loadCodec } from '@/protocol/codec-loader'
 import { QuoteClient } from '@/protocol/quote-client'
 import { TradeClient } from '@/protocol/trade-client'
 import { TradePushSocket } from '@/protocol/push-socket'
@@ -59,7 +61,7 @@ function writeLastUserName(userName: string): void {
 
 /** Lower-case hex SHA-256 of the login id's text followed directly by the password. */
 export function loginPasswordHash(loginId: string, password: string): string {
-  return CryptoJS.SHA256(loginId + password).toString(CryptoJS.enc.Hex)
+  return SHA256(loginId + password).toString(Hex)
 }
 
 /**
@@ -161,6 +163,8 @@ export function useLogin(keep = false) {
   /** Completes with true when the user must change the password before going on. */
   async function userLogin(auto = false): Promise<boolean> {
     logining.value = true
+    // Trade messages follow the login (its own on the "ws" channel): their codec loads meanwhile.
+    loadCodec().catch(() => undefined)
     let loginStored = false
     let recordStored = false
     let previousRecord: AutoLoginRecord | undefined

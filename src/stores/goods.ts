@@ -1,5 +1,5 @@
 import { computed, getCurrentInstance, onUnmounted, ref, shallowRef, type ComputedRef } from 'vue'
-import CryptoJS from 'crypto-js'
+import Base64 from 'crypto-js/enc-base64'
 import { v4 as uuidv4 } from 'uuid'
 import { createSingletonStore } from '@/stores/factory'
 import { EventBus } from '@/utils/event-bus'
@@ -17,7 +17,7 @@ import {
   type OskelGoodsRecord,
 } from '@/services'
 import { wordArrayToBytes } from '@/protocol/cipher'
-import { decodeMessage } from '@/protocol/codec'
+import { decodeMessage } from '@/protocol/codec-loader'
 import { isRow, num, sameId, type Row } from '@/stores/rows'
 import { Quotation, assignQuote, convertPush, mergePush, writeConverted, type ConvertedQuote, type QuotePush, type QuotationRecord } from '@/stores/quotation-record'
 
@@ -181,7 +181,7 @@ function averagePriceColor(average: number, decimals: number, presettle: number)
 async function decodeMargin(infocontent: unknown): Promise<Row> {
   try {
     if (typeof infocontent !== 'string') throw new Error('no margin content')
-    const bytes = wordArrayToBytes(CryptoJS.enc.Base64.parse(infocontent))
+    const bytes = wordArrayToBytes(Base64.parse(infocontent))
     const record: unknown = await decodeMessage('MarginInfoStruct', bytes)
     if (!isRow(record)) throw new Error('no margin record')
     return record

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
-import CryptoJS from 'crypto-js'
+import SHA256 from 'crypto-js/sha256'
+import Hex from 'crypto-js/enc-hex'
 import { createSingletonStore } from '@/stores/factory'
 import { localStorageState, sessionStorageState, type LoginInfo } from '@/utils/storage'
 import { decryptWithDeviceKey, encryptWithDeviceKey } from '@/utils/device-key-cipher'
@@ -88,7 +89,7 @@ export const useLoginStore = createSingletonStore(() => {
   function checkLoginPassword(password: string): boolean {
     const record = getAutoLoginData()
     if (!record) return false
-    return record.password === CryptoJS.SHA256(String(loginId.value) + password).toString(CryptoJS.enc.Hex)
+    return record.password === SHA256(String(loginId.value) + password).toString(Hex)
   }
 
   function clearAutoLoginData(): void {

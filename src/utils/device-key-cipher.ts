@@ -1,4 +1,10 @@
-import CryptoJS from 'crypto-js'
+import CryptoJS from 'crypto-js/core'
+import AES from 'crypto-js/aes'
+import MD5 from 'crypto-js/md5'
+import Hex from 'crypto-js/enc-hex'
+import Latin1 from 'crypto-js/enc-latin1'
+import Utf8 from 'crypto-js/enc-utf8'
+import NoPadding from 'crypto-js/pad-nopadding'
 
 // The drawing behind the device key. It must never change between builds: records stored by an
 // earlier build would stop decrypting (they are then cleared and the user logs in by hand).
@@ -31,20 +37,20 @@ export function getDeviceKey(): string {
   } catch {
     // A web view without canvas export still gets a stable key, only not a device-specific one.
   }
-  return CryptoJS.MD5(CryptoJS.enc.Utf8.parse(dataUrl)).toString(CryptoJS.enc.Hex)
+  return MD5(Utf8.parse(dataUrl)).toString(Hex)
 }
 
 const BLOCK_BYTES = 16
 
 function keyBytes(key: string): CryptoJS.lib.WordArray {
-  const bytes = CryptoJS.enc.Utf8.parse(key)
+  const bytes = Utf8.parse(key)
   if (![16, 24, 32].includes(bytes.sigBytes)) throw new Error('device key cipher: the key must be 16, 24 or 32 bytes')
   return bytes
 }
 
 /** The first 16 UTF-8 bytes of the initial-value text. */
 function ivBytes(iv: string): CryptoJS.lib.WordArray {
-  const bytes = CryptoJS.enc.Utf8.parse(iv)
+  const bytes = Utf8.parse(iv)
   if (bytes.sigBytes < BLOCK_BYTES) throw new Error('device key cipher: the initial value must be at least 16 bytes')
   bytes.sigBytes = BLOCK_BYTES
   bytes.clamp()
@@ -53,12 +59,13 @@ function ivBytes(iv: string): CryptoJS.lib.WordArray {
 
 /** AES-CBC with PKCS#7 padding; the ciphertext alone (no salt, no header) as lower-case hex. */
 export function encryptWithDeviceKey(text: string, key: string = getDeviceKey(), iv: string = key): string {
-  const encrypted = CryptoJS.AES.encrypt(CryptoJS.enc.Utf8.parse(text), keyBytes(key), {
+  // The CBC mode and the padding are the library's cipher core, which its AES module brings.
+  const encrypted = AES.encrypt(Utf8.parse(text), keyBytes(key), {
     iv: ivBytes(iv),
     mode: CryptoJS.mode.CBC,
     padding: CryptoJS.pad.Pkcs7,
   })
-  return encrypted.ciphertext.toString(CryptoJS.enc.Hex)
+  return encrypted.ciphertext.toString(Hex)
 }
 
 /**
@@ -69,13 +76,13 @@ export function decryptWithDeviceKey(hex: string, key: string = getDeviceKey(), 
   if (!hex || hex.length % (BLOCK_BYTES * 2) !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) {
     throw new Error('device key cipher: not a ciphertext')
   }
-  const ciphertext = CryptoJS.enc.Hex.parse(hex)
-  const plain = CryptoJS.AES.decrypt(CryptoJS.lib.CipherParams.create({ ciphertext }), keyBytes(key), {
+  const ciphertext = Hex.parse(hex)
+  const plain = AES.decrypt(CryptoJS.lib.CipherParams.create({ ciphertext }), keyBytes(key), {
     iv: ivBytes(iv),
     mode: CryptoJS.mode.CBC,
-    padding: CryptoJS.pad.NoPadding,
+    padding: NoPadding,
   })
-  const bytes = Uint8Array.from(CryptoJS.enc.Latin1.stringify(plain), (c) => c.charCodeAt(0))
+  const bytes = Uint8Array.from(Latin1.stringify(plain), (c) => c.charCodeAt(0))
   const pad = bytes[bytes.length - 1]
   if (pad < 1 || pad > BLOCK_BYTES || bytes.subarray(bytes.length - pad).some((b) => b !== pad)) {
     throw new Error('device key cipher: bad padding')

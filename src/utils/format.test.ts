@@ -1,11 +1,9 @@
 import { execFileSync } from 'node:child_process'
-import DOMPurify from 'dompurify'
 import Long from 'long'
 import {
   encryptMobile,
   formatDate,
   formatDecimal,
-  formatHtml,
   formatNonZero,
   formatPercent,
   formatUnitAmount,
@@ -16,9 +14,6 @@ import {
   toLongId,
   versionToNumber,
 } from '@/utils/format'
-
-/** Image sources as the file addresses resolve them against an upload address. */
-const resolveSource = (src: string) => new URL(src, 'https://files.example.com/upload/index').href
 
 describe('number formatting', () => {
   it('formats fixed decimals by rounding on the exact double or by cutting toward zero', () => {
@@ -176,34 +171,6 @@ describe('64-bit identifiers', () => {
 
   it('leaves anything that is no 64-bit decimal integer as it is', () => {
     for (const id of ['12a', '', '9223372036854775808', 1.5, 2 ** 60, null]) expect(toLongId(id, 'ws')).toBe(id)
-  })
-})
-
-describe('formatHtml', () => {
-  // happy-dom's node iterator skips nodes that the sanitiser removes, so the sanitiser's output
-  // is checked in Chromium with the components' end-to-end tests; here only the markup it is handed.
-  function markupHandedToSanitiser(text: string): string {
-    const spy = vi.spyOn(DOMPurify, 'sanitize')
-    try {
-      formatHtml(text, resolveSource)
-      return String(spy.mock.calls[0][0])
-    } finally {
-      spy.mockRestore()
-    }
-  }
-
-  it('turns each line-feed and carriage return into <br /> and keeps only the resolved source of images', () => {
-    const cases: [string, string][] = [
-      ['第一行\r\n第二行', '第一行<br /><br />第二行'],
-      [
-        '图<IMG class="x" src="old.png" SRC=\'a.png\' width=3>尾',
-        '图<img src="https://files.example.com/upload/a.png"  alt=""/>尾',
-      ],
-      ['<img src="/p/b.png"><img  src="c.png">', '<img src="https://files.example.com/p/b.png"  alt=""/><img src="https://files.example.com/upload/c.png"  alt=""/>'],
-      ['<img alt="no source">', '<img alt="no source">'],
-    ]
-    for (const [text, markup] of cases) expect(markupHandedToSanitiser(text), text).toBe(markup)
-    expect(formatHtml('', resolveSource)).toBe('')
   })
 })
 

@@ -1,6 +1,8 @@
-import CryptoJS from 'crypto-js'
+import CryptoJS from 'crypto-js/core'
+import 'crypto-js/tripledes'
+import Base64 from 'crypto-js/enc-base64'
+import Utf8 from 'crypto-js/enc-utf8'
 import dayjs from 'dayjs'
-import DOMPurify from 'dompurify'
 import Long from 'long'
 
 /** A value that the display rules accept: numbers, numeric texts and missing values. */
@@ -136,28 +138,6 @@ export function toLongId<T>(id: T, tradeChannel: string): Long | T {
   return Long.fromString(exact.toString(), false, 10)
 }
 
-const IMAGE_TAG = /<img\s[^>]*src=['"]([^'"]+)[^>]*>/gi
-
-/**
- * Notice and news text as HTML: line breaks become <br />, image sources go through
- * `resolveSource` (the file address of a path), and the result is sanitised because the text
- * comes from the server.
- */
-export function formatHtml(text: string | null | undefined, resolveSource: (src: string) => string): string {
-  if (!text) return ''
-  const html = text
-    .replace(/[\n\r]/g, '<br />')
-    .replace(IMAGE_TAG, (_tag, src: string) => `<img src="${resolveSource(src)}"  alt=""/>`)
-  // Without a document to parse in, the sanitiser hands its input back unchanged: show the
-  // markup as text rather than pass unchecked server HTML on.
-  if (!DOMPurify.isSupported) return escapeHtml(html)
-  return DOMPurify.sanitize(html)
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 /** Comparable number of a version text: every digit group padded to six digits and joined. */
 export function versionToNumber(version: string | null | undefined): number {
   if (!version) return 0
@@ -196,14 +176,15 @@ export function isAgeOutOfRange(idCardNo: string, maxAgeParam?: string | number)
 export function encryptMobile(mobile: string): string {
   const keyText = import.meta.env.VITE_MOBILE_KEY ?? ''
   if (!/^[\x20-\x7e]{8}$/.test(keyText)) throw new Error('VITE_MOBILE_KEY must be 8 ASCII characters')
-  const key = CryptoJS.enc.Utf8.parse(keyText)
-  const cipher = CryptoJS.DES.encrypt(CryptoJS.enc.Utf8.parse(mobile), key, {
+  const key = Utf8.parse(keyText)
+  // The DES of the library's core comes with its triple-DES module.
+  const cipher = CryptoJS.DES.encrypt(Utf8.parse(mobile), key, {
     iv: key,
     mode: CryptoJS.mode.CBC,
     padding: CryptoJS.pad.Pkcs7,
   })
   return cipher.ciphertext
-    .toString(CryptoJS.enc.Base64)
+    .toString(Base64)
     .replace(/\+/g, '*')
     .replace(/\//g, '-')
     .replace(/=/g, '.')

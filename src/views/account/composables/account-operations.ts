@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
-import CryptoJS from 'crypto-js'
+import SHA256 from 'crypto-js/sha256'
+import Hex from 'crypto-js/enc-hex'
 import {
   accountSignCompleted,
   accountWillFace,
@@ -15,7 +16,7 @@ import { useLoginStore } from '@/stores/login'
 
 /** The digest the server keeps of a password: SHA-256 of the id text and the password, lower-case hex. */
 export function passwordDigest(id: number | string, password: string): string {
-  return CryptoJS.SHA256(String(id) + password).toString(CryptoJS.enc.Hex)
+  return SHA256(String(id) + password).toString(Hex)
 }
 
 /** Runs a request with the loading flag raised for its whole duration. */
