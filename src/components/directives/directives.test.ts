@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, ref } from 'vue'
 import Directives from './index'
 import type { ValidateRule } from '@/utils/validators'
@@ -128,6 +128,8 @@ describe('copy', () => {
     let allowed = true
     const execCommand = stubCopyCommand(() => allowed)
     const wrapper = mountCopy((ok: boolean) => results.push(ok))
+    // The copy helper's module comes with the first use.
+    await vi.dynamicImportSettled()
     const el = wrapper.find('.copy')
     await el.trigger('click')
     allowed = false
@@ -143,6 +145,19 @@ describe('copy', () => {
     wrapper.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(execCommand).not.toHaveBeenCalled()
     expect(results).toHaveLength(3)
+  })
+
+  it('reports false for a tap before the copy helper is there, and copies once it is', async () => {
+    const results: boolean[] = []
+    stubCopyCommand(() => true)
+    const wrapper = mountCopy((ok: boolean) => results.push(ok))
+    wrapper.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(results).toEqual([false])
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await wrapper.find('.copy').trigger('click')
+    expect(results).toEqual([false, true])
+    wrapper.unmount()
   })
 
   it('calls nothing when its value is not a function', async () => {
