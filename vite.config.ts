@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
 /** Build time as 14 digits (YYYYMMDDHHmmss), written into the host page's `revised` meta entry. */
@@ -8,19 +10,64 @@ function revisedStamp(now = new Date()): string {
   return `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}`
 }
 
-const KIT_STYLE_PART = '\0kit-style-part'
+const KIT = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+
+/** The kit's style entry of a component folder ("toast", "cell-group"), if it has one. */
+function kitStyleEntry(folder: string): string | undefined {
+  return existsSync(join(KIT, folder, 'style', 'index.mjs')) ? `vant/es/${folder}/style/index.mjs` : undefined
+}
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
 /**
- * The entry loads the kit's whole style sheet once. A part of it imported again by a component
- * would load with that component's lazy chunk, after the whole sheet, and put base rules back over
- * specific ones (the popup's white background over the toast's dark one), so parts load as nothing.
+ * The component folder of a name imported from the kit: a component ("CellGroup"), or a function
+ * of one ("showLoadingToast", "closeDialog", "setToastDefaultOptions"); types have none.
  */
-function kitStylesOnce(): Plugin {
+function kitFolderOf(name: string): string | undefined {
+  const words = kebab(name.replace(/^(show|close|set|reset|allowMultiple)(?=[A-Z])/, '').replace(/DefaultOptions$/, '')).split('-')
+  // "LoadingToast" is the toast: drop leading words until a folder matches.
+  for (let i = 0; i < words.length; i++) {
+    const folder = words.slice(i).join('-')
+    if (kitStyleEntry(folder)) return folder
+  }
+  return undefined
+}
+
+const KIT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
+const KIT_SHEET = /(['"])vant\/es\/([a-z-]+)\/index\.css\1/g
+
+/**
+ * The kit's styles load per component, with the chunk that uses the component, through the kit's
+ * style entry of that component: it imports the base sheet and the sheets of the parts the
+ * component is built of before its own. So a part's rules always come before those of a component
+ * made of it (the popup's white box before the toast's dark one over it), whichever chunk loads
+ * first; and every sheet is in exactly one chunk, so none is loaded twice to override a later one.
+ * Style entries are added for every name a module imports from the kit, and an import of a part's
+ * bare sheet becomes that part's style entry.
+ */
+function kitStylesPerComponent(): Plugin {
   return {
-    name: 'kit-styles-once',
-    enforce: 'pre',
-    resolveId: (source) => (/^vant\/es\/.+\.css$/.test(source) ? KIT_STYLE_PART : null),
-    load: (id) => (id === KIT_STYLE_PART ? 'export {}' : null),
+    name: 'kit-styles-per-component',
+    transform(code, id) {
+      if (process.env.VITEST || id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id)) return null
+      if (!code.includes('vant')) return null
+      const entries = new Set<string>()
+      for (const match of code.matchAll(KIT_IMPORT)) {
+        for (const part of match[1].split(',')) {
+          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]
+          if (!name || part.trim().startsWith('type ')) continue
+          const folder = kitFolderOf(name)
+          if (folder) entries.add(`vant/es/${folder}/style/index.mjs`)
+        }
+      }
+      const rewritten = code.replace(KIT_SHEET, (whole, quote: string, folder: string) => {
+        const entry = kitStyleEntry(folder)
+        return entry ? `${quote}${entry}${quote}` : whole
+      })
+      if (entries.size === 0 && rewritten === code) return null
+      const imports = [...entries].map((entry) => `import '${entry}';`).join('\n')
+      return { code: imports ? `${imports}\n${rewritten}` : rewritten, map: null }
+    },
   }
 }
 
@@ -28,7 +75,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    kitStylesOnce(),
+    kitStylesPerComponent(),
     {
       name: 'revised-meta',
       transformIndexHtml: (html) => html.replace('%REVISED%', revisedStamp()),

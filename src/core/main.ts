@@ -5,9 +5,11 @@ import { createAppRouter } from '@/core/router'
 import { startApplication } from '@/core/start'
 import { Directives } from '@/components/directives'
 import { ShellComponents } from '@/core/shell'
-import App from './App.vue'
-import 'vant/lib/index.css'
+// The kit's base sheet (its variables among them) before ours, which may set them; each kit
+// component's own styles come with the modules that use it.
+import 'vant/es/style/base.css'
 import './global.css'
+import App from './App.vue'
 
 startApplication()
 
