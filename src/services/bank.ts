@@ -216,7 +216,7 @@ export const sendT2bBankCancelSignReq = tradeMessage<T2bBankCancelSignReqBody, T
 export const sendT2bBankWithdrawReq = tradeMessage<T2bBankWithdrawReqBody, TradeReplyRecord>('t2bBankWithdrawReq', 't2bBankWithdrawRsp')
 export const sendT2bBankDepositReq = tradeMessage<T2bBankDepositReqBody, TradeReplyRecord>('t2bBankDepositReq', 't2bBankDepositRsp')
 
-export const queryCusBankSignBank = commonGet<Record<string, never>, CustodialBankConfig[]>('/Kiv/QueryCusBankSignBank', { reply: custodialBanks })
+export const queryCusBankSignBank = commonGet<Record<string, unknown>, CustodialBankConfig[]>('/Kiv/QueryCusBankSignBank', { reply: custodialBanks })
 export const queryBankAccountSign = commonGet<{ userid?: number }, BankSignRecord[]>('/Kiv/QueryBankAccountSign', {
   defaults: byUser,
   reply: rows<BankSignRecord>(),

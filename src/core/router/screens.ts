@@ -35,7 +35,7 @@ export const screens = {
   'news-list': () => import('@/views/account/news-list/NewsListScreen.vue'),
   'news-detail': () => import('@/views/account/news-detail/NewsDetailScreen.vue'),
   'bank-wallet': placeholderScreen('出入金'),
-  'bank-sign': placeholderScreen('签约账户管理'),
+  'bank-sign': () => import('@/views/order/bank-sign/BankSignScreen.vue'),
   'bank-capital': placeholderScreen('资金'),
   'order-list': () => import('@/views/order/orders/OrdersScreen.vue'),
   'order-position': () => import('@/views/order/position/PositionsScreen.vue'),
