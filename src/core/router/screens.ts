@@ -34,7 +34,7 @@ export const screens = {
   'account-authresult': () => import('@/views/account/auth-result/AuthResultScreen.vue'),
   'news-list': () => import('@/views/account/news-list/NewsListScreen.vue'),
   'news-detail': () => import('@/views/account/news-detail/NewsDetailScreen.vue'),
-  'bank-wallet': placeholderScreen('出入金'),
+  'bank-wallet': () => import('@/views/order/bank-wallet/BankWalletScreen.vue'),
   'bank-sign': () => import('@/views/order/bank-sign/BankSignScreen.vue'),
   'bank-capital': placeholderScreen('资金'),
   'order-list': () => import('@/views/order/orders/OrdersScreen.vue'),
