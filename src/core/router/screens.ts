@@ -36,7 +36,7 @@ export const screens = {
   'news-detail': () => import('@/views/account/news-detail/NewsDetailScreen.vue'),
   'bank-wallet': () => import('@/views/order/bank-wallet/BankWalletScreen.vue'),
   'bank-sign': () => import('@/views/order/bank-sign/BankSignScreen.vue'),
-  'bank-capital': placeholderScreen('资金'),
+  'bank-capital': () => import('@/views/order/funds/FundsScreen.vue'),
   'order-list': () => import('@/views/order/orders/OrdersScreen.vue'),
   'order-position': () => import('@/views/order/position/PositionsScreen.vue'),
   'mine-address': () => import('@/views/account/address/AddressListScreen.vue'),
