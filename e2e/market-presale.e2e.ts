@@ -196,6 +196,14 @@ async function presaleBid(app: AppPage, channel: ChannelSandbox, name: string): 
   assert.ok(Math.abs(frozen - 60) < 0.005, `the deposit is frozen (${frozen})`)
   await waitForRoute(page, '/presale/detail')
   await page.locator(`${detail} .presale-detail__action`).waitFor()
+
+  // Back on the list, an ended item opens a detail of its own, which offers no bid.
+  await page.goBack()
+  await waitForRoute(page, '/presale/list')
+  await page.locator(`${list} .presale-catalogue__history .presale-card`).first().click()
+  await waitForRoute(page, '/presale/detail')
+  await page.locator(`${detail} .presale-detail__goods`, { hasText: 'YS03/预售青瓷' }).waitFor()
+  assert.equal(await page.locator(`${detail} .presale-detail__footer`).count(), 0)
 }
 
 async function ballotSubscription(app: AppPage, channel: ChannelSandbox, name: string): Promise<void> {
@@ -221,6 +229,12 @@ async function ballotSubscription(app: AppPage, channel: ChannelSandbox, name: s
 
   await page.locator(`${detail} .presale-detail__action`).click()
   const form = '.ballot-subscribe'
+  await sheetOpen(page, form)
+  // The back key closes the form and the detail stays.
+  await page.goBack()
+  await sheetClosed(page, form)
+  await waitForRoute(page, '/ballot/detail')
+  await page.locator(`${detail} .presale-detail__action`).click()
   await sheetOpen(page, form)
   const quantity = page.locator(`${form} .van-stepper__input`)
   await quantity.fill('120')
