@@ -1,8 +1,8 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { SELECTORS, acceptStatement, channelSuite, confirmDialog, login, settledBox, waitForDialog, waitForRoute, waitForToast, withApp } from './support/app'
-import { entriesOf, type LogEntry } from './support/sandbox-client'
+import { SELECTORS, channelSuite, confirmDialog, openProfile, settledBox, waitForDialog, waitForRoute, waitForToast, withApp } from './support/app'
+import { acceptedBodies } from './support/sandbox-client'
 
 // The receiving addresses of a logged-in trader, in Chromium against the sandbox, on both trade
 // channels: from the profile to the list; a new address with its region picked, refused once and
@@ -67,16 +67,6 @@ async function pickRegion(page: Page, channel: string, names: string[]): Promise
   await page.waitForFunction(() => !document.querySelector('.app-region__sheet')?.checkVisibility(), undefined, { timeout: 5000 })
 }
 
-/** The bodies of the address messages the sandbox received since `since`, ids as text. */
-async function sent(control: { log(f: { since?: number }): Promise<LogEntry[]> }, since: number, name: string): Promise<Record<string, string>[]> {
-  return entriesOf(await control.log({ since }), name)
-    .filter((e) => e.ok)
-    .map((e) => {
-      const { Header: _header, ...body } = e.message as Record<string, unknown>
-      return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]))
-    })
-}
-
 for (const name of CHANNELS) {
   describe(`receiving addresses on the "${name}" trade channel`, () => {
     const channel = () => suite.channel(name)
@@ -85,14 +75,7 @@ for (const name of CHANNELS) {
       await withApp(suite.browser, channel(), {}, async (app) => {
         const { page } = app
         const control = channel().control
-        await login(app, channel())
-        await acceptStatement(page)
-        await page.waitForFunction(() => document.querySelectorAll('.app-tabbar__item').length > 2, undefined, { timeout: 10000 })
-        await settledBox(page, '.app-tabbar__item--home-mine')
-        await page.click('.app-tabbar__item--home-mine')
-        await waitForRoute(page, '/mine')
-        await page.locator('.mine__entry', { hasText: '个人信息' }).click()
-        await waitForRoute(page, '/mine/profile')
+        await openProfile(app, channel())
         await page.locator('.profile__entry', { hasText: '收货地址' }).click()
         await waitForRoute(page, '/mine/address')
         assert.equal((await page.locator('.address-list .app-navbar .column--center').textContent())?.trim(), '收货地址管理')
@@ -139,7 +122,7 @@ for (const name of CHANNELS) {
           '李华 13900000003 | 北京市 北京市 东城区 东四北大街12号',
           '赵六 13700000004 | 广东省 深圳市 福田区 福华路1号',
         ])
-        const added = await sent(control, since, 'UserReceiveInfoReq')
+        const added = await acceptedBodies(control, since, 'UserReceiveInfoReq')
         assert.equal(added.length, 2, 'the refused save and the saved one')
         assert.deepEqual(added[1], {
           ReceiveInfoId: '0',
@@ -169,7 +152,7 @@ for (const name of CHANNELS) {
           '李华 13900000003 | 北京市 北京市 东城区 东四北大街20号',
           '赵六 13700000004 | 广东省 深圳市 福田区 福华路1号',
         ])
-        const changed = await sent(control, since, 'UserReceiveInfoReq')
+        const changed = await acceptedBodies(control, since, 'UserReceiveInfoReq')
         assert.equal(changed.length, 1)
         assert.notEqual(changed[0].ReceiveInfoId, '0')
         assert.deepEqual([changed[0].CountryID, changed[0].ProvinceID, changed[0].CityID, changed[0].DistrictID, changed[0].Address], ['86', '110000', '110100', '110101', '东四北大街20号'])

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { acceptStatement, channelSuite, login, settledBox, waitForRoute, withApp } from './support/app'
+import { channelSuite, openProfile, settledBox, waitForRoute, withApp } from './support/app'
 import { entriesOf } from './support/sandbox-client'
 
 // The personal information of a logged-in trader, in Chromium against the sandbox: from the mine
@@ -18,15 +18,7 @@ describe('profile', () => {
   test('the e-mail address saved on its edit screen shows on the profile after its reload', async () => {
     await withApp(suite.browser, channel(), {}, async (app) => {
       const { page } = app
-      await login(app, channel())
-      await acceptStatement(page)
-      await page.waitForFunction(() => document.querySelectorAll('.app-tabbar__item').length > 2, undefined, { timeout: 10000 })
-      await settledBox(page, '.app-tabbar__item--home-mine')
-      await page.click('.app-tabbar__item--home-mine')
-      await waitForRoute(page, '/mine')
-      await page.locator('.mine__entry', { hasText: '个人信息' }).click()
-      await waitForRoute(page, '/mine/profile')
-      await page.waitForSelector('.profile__entry')
+      await openProfile(app, channel())
       assert.deepEqual(await page.locator('.profile__entry .van-cell__title').allTextContents(), ['发票信息', '收货地址', '微信', '邮箱'])
       assert.equal(await cellValue(page, '邮箱'), '')
 

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import {
   acceptStatement,
   channelSuite,
+  chooseOption,
   confirmDialog,
   login,
   pushNotice,
@@ -98,23 +99,6 @@ async function fill(page: Page, selector: string, value: string): Promise<void> 
   const input = page.locator(`${selector} input`)
   await input.fill(value)
   await input.blur()
-}
-
-/** Opens the select of the field `selector`, picks the option `label` and confirms it. */
-async function choose(page: Page, selector: string, label: string): Promise<void> {
-  await page.locator(`${selector} .app-select`).click()
-  const picker = page.locator('.van-popup:visible .van-picker')
-  await picker.waitFor({ timeout: 5000 })
-  await picker.locator('.van-picker-column__item', { hasText: label }).click()
-  await page.waitForFunction(
-    (label) => document.querySelector('.van-popup:not([style*="display: none"]) .van-picker-column__item--selected')?.textContent?.trim() === label,
-    label,
-    { timeout: 5000 },
-  )
-  await picker.locator('.van-picker__confirm').click()
-  await page.waitForFunction((s) => (document.querySelector<HTMLInputElement>(`${s} input`)?.value ?? '') !== '', selector, { timeout: 5000 })
-  // The sheet and its shade have slid away.
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-popup, .van-overlay')].some((el) => el.checkVisibility()), undefined, { timeout: 5000 })
 }
 
 async function listHeldReceipt(app: AppPage, channel: ChannelSandbox, name: string): Promise<void> {
@@ -308,9 +292,9 @@ async function orderScreen(app: AppPage, channel: ChannelSandbox, name: string):
   await page.locator('.spot-order .van-tab', { hasText: '我要买' }).click()
   await page.locator('.spot-buy').waitFor()
   await pickTemplate(page, '.spot-buy', '款到发货')
-  await choose(page, '.spot-buy__category', '普洱茶')
-  await choose(page, '.spot-buy__goods', '普洱生茶2020')
-  await choose(page, '.spot-buy__warehouse', '勐海二号仓')
+  await chooseOption(page, '.spot-buy__category', '普洱茶')
+  await chooseOption(page, '.spot-buy__goods', '普洱生茶2020')
+  await chooseOption(page, '.spot-buy__warehouse', '勐海二号仓')
   await fill(page, '.spot-buy__price', '151')
   await fill(page, '.spot-buy__quantity', '6')
   assert.equal(await page.locator('.spot-buy__amount input').inputValue(), '906.00元')

@@ -10,6 +10,9 @@ import type { SandboxUser } from './fixtures'
 import { get, type Route } from './route'
 import type { Message } from './schema'
 import type { TradeHandlers } from './trade-message'
+import { accepted, recordId, refused, saveRecord, text, UserBook, type RecordFields } from './user-book'
+
+const NOT_FOUND = '收货地址不存在'
 
 export const REGION_FILE = repoPath('public/config/address.json')
 
@@ -67,68 +70,16 @@ function countryId(): number {
 const MAX_TEXT = 100
 const PHONE = /^1[3-9]\d{9}$/
 
-// Each request names its fault in the reply text; RetCode -1 makes the client show that text.
-const refused = (text: string) => ({ fields: { RetCode: -1, RetDesc: text } })
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
-/** A message id as a number: absent (a zero on the binary channel) is 0, anything but a whole number NaN. */
-const idOf = (v: unknown): number => (v === undefined || v === null ? 0 : /^\d+$/.test(String(v)) ? Number(v) : NaN)
+type AddressFields = Omit<AddressRow, 'autoid' | 'userid' | 'isdefault' | 'provincename' | 'cityname' | 'districtname'>
 
 /** Per user, in the order they were added. Seeded for the demo user; `clear()` goes back to the seed. */
-export class AddressBook {
-  private readonly byUser = new Map<number, AddressRow[]>()
-  private seq = 0
-
-  constructor(private readonly seed: (book: AddressBook) => void = () => undefined) {
-    this.clear()
-  }
-
-  clear(): void {
-    this.byUser.clear()
-    this.seq = 0
-    this.seed(this)
-  }
-
-  list(userId: number): AddressRow[] {
-    return this.byUser.get(userId) ?? []
-  }
-
-  /** Adds an address; a user's first address is the default. */
-  add(userId: number, fields: Omit<AddressRow, 'autoid' | 'userid' | 'isdefault' | 'provincename' | 'cityname' | 'districtname'>): AddressRow | string {
-    const named = withNames(fields)
-    if (typeof named === 'string') return named
-    const rows = this.byUser.get(userId) ?? []
-    const row: AddressRow = { autoid: 5000 + ++this.seq, userid: userId, ...named, isdefault: rows.length === 0 ? 1 : 0 }
-    this.byUser.set(userId, [...rows, row])
-    return row
-  }
-
-  find(userId: number, autoid: number): AddressRow | undefined {
-    return this.list(userId).find((r) => r.autoid === autoid)
-  }
-
-  update(row: AddressRow, fields: Partial<AddressRow>): AddressRow | string {
-    const named = withNames({ ...row, ...fields })
-    if (typeof named === 'string') return named
-    Object.assign(row, named)
-    return row
-  }
-
-  remove(userId: number, autoid: number): boolean {
-    const rows = this.list(userId)
-    const kept = rows.filter((r) => r.autoid !== autoid)
-    this.byUser.set(userId, kept)
-    return kept.length < rows.length
-  }
-
-  makeDefault(userId: number, autoid: number): boolean {
-    const rows = this.list(userId)
-    if (!rows.some((r) => r.autoid === autoid)) return false
-    for (const r of rows) r.isdefault = r.autoid === autoid ? 1 : 0
-    return true
+export class AddressBook extends UserBook<AddressRow, AddressFields> {
+  constructor(seed: (book: AddressBook) => void = () => undefined) {
+    super({ firstId: 5000, prepare: withNames, seed: (book) => seed(book as AddressBook) })
   }
 }
 
-function withNames<T extends { provinceid: number; cityid: number; districtid: number }>(fields: T): (T & Pick<AddressRow, 'provincename' | 'cityname' | 'districtname'>) | string {
+function withNames(fields: AddressFields): RecordFields<AddressRow> | string {
   const path = regionPath(fields.provinceid, fields.cityid, fields.districtid)
   if (!path) return '收货地区无效'
   const [p, c, d] = path
@@ -171,28 +122,26 @@ export function addressHandlers(): TradeHandlers {
     UserReceiveInfoReq({ state, session, req }) {
       const userId = session!.userId
       if (Number(req.UserID) !== userId) return refused('用户不匹配')
-      const id = idOf(req.ReceiveInfoId)
       const fields = addressFields(req)
       if (typeof fields === 'string') return refused(fields)
-      const addresses = state.addresses
-      if (id === 0) {
-        const added = addresses.add(userId, { ...fields, countryid: countryId() })
-        return typeof added === 'string' ? refused(added) : { fields: {} }
-      }
-      const row = addresses.find(userId, id)
-      if (!row) return refused('收货地址不存在')
-      const country = req.CountryID === undefined ? {} : { countryid: Number(req.CountryID) }
-      const changed = addresses.update(row, { ...fields, ...country })
-      return typeof changed === 'string' ? refused(changed) : { fields: {} }
+      return saveRecord(
+        state.addresses,
+        userId,
+        recordId(req.ReceiveInfoId),
+        {
+          added: () => ({ ...fields, countryid: countryId() }),
+          changed: (row) => ({ ...fields, countryid: req.CountryID === undefined ? row.countryid : Number(req.CountryID) }),
+        },
+        NOT_FOUND,
+      )
     },
     DelUserReceiveInfoReq({ state, session, req }) {
-      const removed = state.addresses.remove(session!.userId, idOf(req.ReceiveInfoId))
-      return removed ? { fields: {} } : refused('收货地址不存在')
+      return state.addresses.remove(session!.userId, recordId(req.ReceiveInfoId)) ? accepted() : refused(NOT_FOUND)
     },
     UserReceiveIsDefaultReq({ state, session, req }) {
       const userId = session!.userId
       if (Number(req.UserId) !== userId) return refused('用户不匹配')
-      return state.addresses.makeDefault(userId, idOf(req.AutoId)) ? { fields: {} } : refused('收货地址不存在')
+      return state.addresses.makeDefault(userId, recordId(req.AutoId)) ? accepted() : refused(NOT_FOUND)
     },
   }
 }

@@ -345,6 +345,37 @@ export async function fastForwardUntil(page: Page, what: string, test: () => boo
   }
 }
 
+/** Logs in and opens the profile from the mine tab (the statement screen that follows the login accepted). */
+export async function openProfile(app: AppPage, channel: ChannelSandbox): Promise<void> {
+  const { page } = app
+  await login(app, channel)
+  await acceptStatement(page)
+  await page.waitForFunction(() => document.querySelectorAll('.app-tabbar__item').length > 2, undefined, { timeout: 10000 })
+  await settledBox(page, '.app-tabbar__item--home-mine')
+  await page.click('.app-tabbar__item--home-mine')
+  await waitForRoute(page, '/mine')
+  await page.locator('.mine__entry', { hasText: '个人信息' }).click()
+  await waitForRoute(page, '/mine/profile')
+  await page.waitForSelector('.profile__entry')
+}
+
+/** Opens the select of the field `selector`, picks the option `label`, confirms it and waits until the field shows it. */
+export async function chooseOption(page: Page, selector: string, label: string): Promise<void> {
+  await page.locator(`${selector} .app-select`).click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.waitFor({ timeout: 5000 })
+  await picker.locator('.van-picker-column__item', { hasText: label }).click()
+  await page.waitForFunction(
+    (label) => document.querySelector('.van-popup:not([style*="display: none"]) .van-picker-column__item--selected')?.textContent?.trim() === label,
+    label,
+    { timeout: 5000 },
+  )
+  await picker.locator('.van-picker__confirm').click()
+  await page.waitForFunction(({ selector, label }) => document.querySelector<HTMLInputElement>(`${selector} input`)?.value === label, { selector, label }, { timeout: 5000 })
+  // The sheet and its shade have slid away.
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-popup, .van-overlay')].some((el) => el.checkVisibility()), undefined, { timeout: 5000 })
+}
+
 export async function confirmDialog(page: Page): Promise<void> {
   await page.locator(`${SELECTORS.dialog}:visible ${SELECTORS.dialogConfirm}`).click()
 }

@@ -113,3 +113,13 @@ export class SandboxClient {
 /** Entries of the log whose `what` starts with or matches `what`. */
 export const entriesOf = (entries: LogEntry[], what: string | RegExp): LogEntry[] =>
   entries.filter((e) => (typeof what === 'string' ? e.what.startsWith(what) || e.what.endsWith(` ${what}`) : what.test(e.what)))
+
+/** The bodies of the trade messages `name` that the sandbox accepted since `since`, header left out, every value as text. */
+export async function acceptedBodies(control: Pick<SandboxClient, 'log'>, since: number, name: string): Promise<Record<string, string>[]> {
+  return entriesOf(await control.log({ since }), name)
+    .filter((e) => e.ok)
+    .map((e) => {
+      const { Header: _header, ...body } = e.message as Record<string, unknown>
+      return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]))
+    })
+}

@@ -4,6 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
 import { blankPage } from '@/core/screens/testing'
 import type { ReceiveAddressRecord } from '@/services'
+import { editSheet, openEditor as openRecordEditor, slide } from '@/views/account/record-book/testing'
 import AddressListScreen from './index'
 
 type Reply = { code: number; data: ReceiveAddressRecord[] }
@@ -80,39 +81,12 @@ async function open(props: Record<string, unknown> = {}, onChange?: (row: Receiv
   await flushPromises()
 }
 
-/** The sheet slides in or out in 20 ms plus 300 ms; the region field comes after the slide. */
-async function slide(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(360)
-  await flushPromises()
-}
-
 const items = () =>
   wrapper.findAll('.address-list__item').map((i) => `${i.findAll('.address-list__receiver > *').map((p) => p.text()).join(' ')} | ${i.find('.address-list__address').text()}`)
-const panel = () => document.querySelector<HTMLElement>('.address-edit')
-const panelShown = () => Boolean(panel() && panel()!.style.display !== 'none')
-const panelTitle = () => panel()?.querySelector('.app-navbar')?.textContent?.replace('删除', '').trim()
-const input = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>('.address-edit .van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)!.querySelector('input')!
-const errors = () => [...document.querySelectorAll('.address-edit .van-field__error-message')].map((e) => e.textContent?.trim())
-
-async function openEditor(index?: number): Promise<void> {
-  if (index === undefined) await wrapper.find('.address-list__add').trigger('click')
-  else await wrapper.findAll('.address-list__edit')[index].trigger('click')
-  await flushPromises()
-  await slide()
-}
-
-async function type(label: string, value: string): Promise<void> {
-  const el = input(label)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await flushPromises()
-}
-
-async function save(): Promise<void> {
-  document.querySelector<HTMLElement>('.address-edit__submit')!.click()
-  await flushPromises()
-}
+// The region field comes after the slide.
+const sheet = editSheet('address-edit')
+const { input, errors, type, save } = sheet
+const openEditor = (index?: number) => openRecordEditor('address-list', index)
 
 async function pickRegion(names: string[]): Promise<void> {
   document.querySelector<HTMLElement>('.address-edit__region')!.click()
@@ -157,9 +131,8 @@ describe('address list screen', () => {
     expect(wrapper.find('.address-list__empty').exists()).toBe(true)
     addressServer([address(1, '王小明')])
     await openEditor()
-    document.querySelector<HTMLElement>('.address-edit .app-navbar__backbutton')!.click()
-    await slide()
-    expect(panel()).toBeNull()
+    await sheet.back()
+    expect(sheet.root()).toBeNull()
     expect(services.queryUserReceiveInfo).toHaveBeenCalledTimes(1)
     expect(wrapper.find('.address-list__empty').exists()).toBe(true)
   })
@@ -187,13 +160,13 @@ describe('address list screen', () => {
     // The edit icon opens the panel and picks nothing.
     await openEditor(0)
     expect(picked).toHaveLength(2)
-    expect(panelTitle()).toBe('修改收货地址')
+    expect(sheet.title()).toBe('修改收货地址')
   })
 
   it('refuses to save a new address until every rule passes, the region one cleared once a region is picked', async () => {
     await open()
     await openEditor()
-    expect(panelTitle()).toBe('新增收货地址')
+    expect(sheet.title()).toBe('新增收货地址')
     expect(document.querySelector('.address-edit__delete')).toBeNull()
     await save()
     expect(errors()).toEqual(['请输入收货人', '请输入联系电话', '请选择收货地区', '请输入详细地址'])
@@ -211,7 +184,7 @@ describe('address list screen', () => {
     await save()
     expect(services.sendUserReceiveInfoReq.mock.calls[0][0].data).toMatchObject({ ReceiveInfoId: 0, ProvinceID: 440000, CityID: 440300, DistrictID: 440304 })
     await slide()
-    expect(panel()).toBeNull()
+    expect(sheet.root()).toBeNull()
     expect(items().map((i) => i.split(' ')[0])).toEqual(['王小明', '李华', '赵六'])
   })
 
@@ -223,7 +196,7 @@ describe('address list screen', () => {
     await save()
     await slide()
     expect(toasts).toEqual([{ message: '系统繁忙，请稍后再试', type: 'fail' }])
-    expect(panelShown()).toBe(true)
+    expect(sheet.shown()).toBe(true)
     expect(input('详细地址').value).toBe('东四北大街20号')
     expect(services.queryUserReceiveInfo).toHaveBeenCalledTimes(1)
   })
@@ -231,21 +204,13 @@ describe('address list screen', () => {
   it('deletes after the confirmation, and the list queried again no longer holds the address', async () => {
     await open()
     await openEditor(1)
-    document.querySelector<HTMLElement>('.address-edit__delete')!.click()
-    await flushPromises()
-    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否删除该收货地址？')
-    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
-    await slide()
+    expect(await sheet.remove('cancel')).toBe('是否删除该收货地址？')
     expect(services.sendDelUserReceiveInfoReq).not.toHaveBeenCalled()
-    expect(panelShown()).toBe(true)
+    expect(sheet.shown()).toBe(true)
 
-    document.querySelector<HTMLElement>('.address-edit__delete')!.click()
-    await flushPromises()
-    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await flushPromises()
-    await slide()
+    await sheet.remove('confirm')
     expect(services.sendDelUserReceiveInfoReq.mock.calls).toEqual([[{ data: { ReceiveInfoId: 2 } }]])
-    expect(panel()).toBeNull()
+    expect(sheet.root()).toBeNull()
     expect(items().map((i) => i.split(' ')[0])).toEqual(['王小明'])
   })
 
@@ -253,8 +218,7 @@ describe('address list screen', () => {
     await open()
     await openEditor(0)
     expect(document.querySelector('.address-edit__set-default')).toBeNull()
-    document.querySelector<HTMLElement>('.address-edit .app-navbar__backbutton')!.click()
-    await slide()
+    await sheet.back()
     await openEditor(1)
     document.querySelector<HTMLElement>('.address-edit__set-default')!.click()
     await flushPromises()
@@ -269,7 +233,7 @@ describe('address list screen', () => {
     router.back()
     await slide()
     expect(router.currentRoute.value.name).toBe('mine-address')
-    expect(panel()).toBeNull()
+    expect(sheet.root()).toBeNull()
     expect(services.queryUserReceiveInfo).toHaveBeenCalledTimes(1)
   })
 

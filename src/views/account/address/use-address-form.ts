@@ -3,11 +3,11 @@ import { sendDelUserReceiveInfoReq, sendUserReceiveInfoReq, sendUserReceiveIsDef
 import { useLoginStore } from '@/stores/login'
 import { useSystemStore } from '@/stores/system'
 import { toLongId } from '@/utils/format'
+import { isStoredId, whileLoading } from '@/views/account/record-book'
 
 /** Whether the record is stored on the platform: its id is set and not 0. */
 export function isStoredAddress(record: ReceiveAddressRecord | undefined): record is ReceiveAddressRecord & { autoid: RecordId } {
-  const id = record?.autoid
-  return id !== undefined && id !== null && String(id).trim() !== '' && Number(id) !== 0
+  return isStoredId(record?.autoid)
 }
 
 /** Texts joined by single blanks, the empty ones left out. */
@@ -36,15 +36,6 @@ function formDataOf(record: ReceiveAddressRecord | undefined, userId: number): R
     ProvinceID: record.provinceid,
     CityID: record.cityid,
     DistrictID: record.districtid,
-  }
-}
-
-async function whileLoading<T>(loading: { value: boolean }, run: () => Promise<T>): Promise<T> {
-  loading.value = true
-  try {
-    return await run()
-  } finally {
-    loading.value = false
   }
 }
 
