@@ -11,6 +11,7 @@ import { counterpartyUser, fixtureUsers, goodsOf, type Goods, type GoodsSet, typ
 import { Ledger, type Quote } from './ledger'
 import type { Schema } from './schema'
 import { AddressBook, seedDemoAddresses } from './routes-address'
+import { InvoiceBook, seedDemoInvoices } from './routes-invoice'
 import { Scripts } from './scripts'
 import { TickTape } from './ticks'
 import { ChartHistory } from './chart-history'
@@ -143,6 +144,8 @@ export class SandboxState {
   readonly ticks = new TickTape()
   /** Receiving addresses per user, the demo trader's seeded. */
   readonly addresses = new AddressBook((book) => seedDemoAddresses(book, fixtureUsers()[0]))
+  /** Invoice titles per user, the demo trader's seeded. */
+  readonly invoices = new InvoiceBook((book) => seedDemoInvoices(book, fixtureUsers()[0]))
   /** The price history of the chart queries: generated before the start, the pushed trades after. */
   readonly charts = new ChartHistory()
   private logSeq = 0
@@ -194,6 +197,7 @@ export class SandboxState {
     this.certifications.clear()
     this.banks.clear()
     this.addresses.clear()
+    this.invoices.clear()
     this.log.length = 0
     this.quotes.clear()
     this.ticks.clear()

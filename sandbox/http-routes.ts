@@ -8,6 +8,7 @@ import { parseExactJson, writeExactJson } from './json'
 import { nameOfFunCode, replyFor } from './funcodes'
 import { isFail, routeCall, type Gateway, type Route, type RouteCall, type RouteResult } from './route'
 import { addressRoutes } from './routes-address'
+import { invoiceRoutes } from './routes-invoice'
 import { bankRoutes } from './routes-bank'
 import { commonRoutes } from './routes-common'
 import { marketRoutes } from './routes-market'
@@ -90,6 +91,7 @@ export function buildRoutes(): Route[] {
     ...profileRoutes(),
     ...certificationRoutes(now),
     ...addressRoutes(),
+    ...invoiceRoutes(),
     ...registerRoutes(),
     ...orderRoutes(),
     ...spotRoutes(),

@@ -210,7 +210,8 @@ export const BODY_RULES: Record<string, BodyRules> = {
   t2bBankCancelSignReq: { fields: [field('ExtOperatorID', 'id'), field('AccountCode', 'filled'), field('CusBankID', 'filled')], account: ['AccountCode'], market: 0 },
   t2bBankDepositReq: { fields: [field('ExtOperatorID', 'id'), field('AccountCode', 'filled'), field('CusBankID', 'filled'), field('Amount', 'amount'), field('extendInfo', 'json', { optional: true })], account: ['AccountCode'], market: 0 },
   t2bBankWithdrawReq: { fields: [field('ExtOperatorID', 'id'), field('AccountCode', 'filled'), field('CusBankID', 'filled'), field('Amount', 'amount'), field('AppDateTime', 'time'), field('extendInfo', 'json', { optional: true })], account: ['AccountCode'], market: 0 },
-  // The address messages check their own bodies in the address book (routes-address.ts).
+  // The address messages check their own bodies in the address book (routes-address.ts); the
+  // invoice book checks what depends on the invoice type (routes-invoice.ts).
   UserReceiptInfoReq: { fields: [field('ReceiptInfoId', 'id'), field('UserName', 'filled'), oneOf('ReceiptType', [1, 2])], user: ['UserID'], market: 0 },
   DelUserReceiptInfoReq: { fields: [field('ReceiptInfoId', 'id')], market: 0 },
 }

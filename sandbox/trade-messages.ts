@@ -10,6 +10,7 @@ import { pushLedgerEvents } from './pushes'
 import { bankMessages } from './routes-bank'
 import { fundsMessages } from './routes-funds'
 import { addressHandlers } from './routes-address'
+import { invoiceHandlers } from './routes-invoice'
 import { orderMessages } from './routes-order'
 import { spotMessages } from './routes-spot'
 import { sessionMessages, TOKEN_INVALID } from './routes-session'
@@ -43,7 +44,7 @@ export type TradeAnswer =
   | { ok: false; requestName?: string; errors: string[] }
 
 /** The handlers of every area; a message without one is accepted with an empty reply. */
-const handlers: TradeHandlers = { ...sessionMessages, ...orderMessages, ...spotMessages, ...fundsMessages, ...bankMessages, ...addressHandlers() }
+const handlers: TradeHandlers = { ...sessionMessages, ...orderMessages, ...spotMessages, ...fundsMessages, ...bankMessages, ...addressHandlers(), ...invoiceHandlers() }
 
 /** Messages answered before a session exists. */
 const OPEN_MESSAGES = new Set(['LoginReq', 'TokenCheckReq'])

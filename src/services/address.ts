@@ -48,6 +48,44 @@ export interface ReceiveAddressBody {
   DistrictID?: number
 }
 
+/** One invoice title of the user, a row of `/WrTrade2/QueryWrUserReceiptInfo`. */
+export interface ReceiptInfoRecord {
+  /** 0 or absent for invoice details not stored yet. */
+  autoid?: RecordId
+  userid?: number
+  /** The invoice title. */
+  username?: string
+  /** 1 personal, 2 company. */
+  receipttype?: number
+  taxpayerid?: string
+  /** The company's telephone. */
+  contactinfo?: string
+  receiptbank?: string
+  receiptaccount?: string
+  /** The company's address. */
+  address?: string
+  idnum?: string
+  email?: string
+  /** Set on the user's default invoice title. */
+  isdefault?: number | boolean
+}
+
+/** The body of `UserReceiptInfoReq`: `ReceiptInfoId` 0 adds invoice details, another id changes them. */
+export interface ReceiptInfoBody {
+  ReceiptInfoId: RecordId | Long
+  UserID: number
+  UserName: string
+  ReceiptType: number
+  TaxpayerID: string
+  ContactInfo: string
+  ReceiptBank: string
+  ReceiptAccount: string
+  Address: string
+  /** Sent back as stored; a new invoice has none. */
+  IDNum?: string
+  Email?: string
+}
+
 export type RegionLevel = 'country' | 'province' | 'city' | 'district'
 
 /** One record of the packaged region file. */
@@ -96,12 +134,15 @@ export const queryUserReceiveInfo = commonGet<Record<string, unknown>, ReceiveAd
   defaults: byUser,
   reply: rows<ReceiveAddressRecord>(),
 })
-export const queryWrUserReceiptInfo = commonGet('/WrTrade2/QueryWrUserReceiptInfo', { defaults: byUser })
+export const queryWrUserReceiptInfo = commonGet<Record<string, unknown>, ReceiptInfoRecord[]>('/WrTrade2/QueryWrUserReceiptInfo', {
+  defaults: byUser,
+  reply: rows<ReceiptInfoRecord>(),
+})
 export const sendUserReceiveInfoReq = tradeMessage<ReceiveAddressBody>('UserReceiveInfoReq', 'UserReceiveInfoRsp')
 export const sendDelUserReceiveInfoReq = tradeMessage<{ ReceiveInfoId: RecordId | Long }>('DelUserReceiveInfoReq', 'DelUserReceiveInfoRsp')
 export const sendUserReceiveIsDefaultReq = tradeMessage<{ UserId: number; AutoId: RecordId | Long }>('UserReceiveIsDefaultReq', 'UserReceiveIsDefaultRsp')
-export const sendUserReceiptInfoReq = tradeMessage('UserReceiptInfoReq', 'UserReceiptInfoRsp')
-export const sendDelUserReceiptInfoReq = tradeMessage('DelUserReceiptInfoReq', 'DelUserReceiptInfoRsp')
+export const sendUserReceiptInfoReq = tradeMessage<ReceiptInfoBody>('UserReceiptInfoReq', 'UserReceiptInfoRsp')
+export const sendDelUserReceiptInfoReq = tradeMessage<{ ReceiptInfoId: RecordId | Long }>('DelUserReceiptInfoReq', 'DelUserReceiptInfoRsp')
 /** The stored path of the user's new head picture. */
 export const updateUserHeadUrl = commonPost<{ userid: number; headurl: string }>('/User/UpdateUserHeadUrl')
 /** The WeChat id or the e-mail address of the user, whichever the body holds. */

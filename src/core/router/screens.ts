@@ -40,7 +40,7 @@ export const screens = {
   'order-list': () => import('@/views/order/orders/OrdersScreen.vue'),
   'order-position': () => import('@/views/order/position/PositionsScreen.vue'),
   'mine-address': () => import('@/views/account/address/AddressListScreen.vue'),
-  'mine-invoice': placeholderScreen('发票信息'),
+  'mine-invoice': () => import('@/views/account/invoice/InvoiceListScreen.vue'),
   'mine-profile': () => import('@/views/account/profile/ProfileScreen.vue'),
   'mine-setting': () => import('@/views/account/settings/SettingsScreen.vue'),
   'mine-wechat': () => import('@/views/account/wechat-edit/WechatEditScreen.vue'),

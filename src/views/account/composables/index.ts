@@ -1,5 +1,6 @@
 export { CertificationStatus } from './certification-status'
 export { IdCardType, getIdCardTypeList, getIdCardTypeName } from './id-card-type'
+export { ReceiptType, getReceiptTypeList, getReceiptTypeName } from './receipt-type'
 export {
   useModifyPassword,
   useCancelAccount,
