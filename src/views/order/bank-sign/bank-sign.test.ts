@@ -221,6 +221,20 @@ describe('bank sign screen', () => {
     expect(dialogMessage()).toBe('签约信息修改提交成功。')
   })
 
+  it('signs an unsigned record anew: with the SMS code and "提交", as a new signing', async () => {
+    const screen = await open({ records: [signRecord(SignStatus.Unsigned, { bankname: '', bankaccountno: '', bankid: '' })] })
+    const panel = await openPanel(screen, '添加签约账户')
+    expect(labels(panel)).toContain('短信验证码')
+    expect(clean(panel.querySelector('.bank-sign-panel__submit')?.textContent)).toBe('提交')
+    await chooseBank(panel, 0)
+    await type(panel, '银行卡号', '6222020000007777')
+    await type(panel, '开户行支行名称', '示例银行北京朝阳支行')
+    await type(panel, '开户行支行号', '102100000102')
+    await submitPanel(panel)
+    expect(sent('t2bBankSignReq').map((b) => b.OperateType)).toEqual([1])
+    expect(dialogMessage()).toBe('签约提交成功，请稍后确认结果。')
+  })
+
   it('checks the mobile number before asking for a code, and says so when the request fails', async () => {
     const screen = await open({ userInfo: { mobile2: '' } })
     const panel = await openPanel(screen, '添加签约账户')
