@@ -56,6 +56,26 @@ export default tseslint.config(
     },
   },
   {
+    // What the entry must not carry whole: the cryptography library per algorithm
+    // ("crypto-js/sha256", "crypto-js/enc-hex"), the codec through its loader.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/testing/**', 'src/protocol/codec-loader.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'crypto-js', message: 'Import the algorithm and encodings used, e.g. crypto-js/sha256 and crypto-js/enc-hex: the whole library weighs on the entry.' },
+            { name: 'vant/lib/index.css', message: "The kit's styles come per component (the build adds them for every name imported from vant)." },
+          ],
+          patterns: [
+            { group: ['@/protocol/codec', './codec'], message: 'Use @/protocol/codec-loader: the codec loads with the first message, not with the entry.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A test may reach across the layers to set up the application around what it tests.
     files: ['**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
