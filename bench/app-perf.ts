@@ -1,54 +1,78 @@
 /**
  * The built application's weight and speed in Chromium against the sandbox platform:
- *   1. gzip bytes of the initial JavaScript of dist/ (the entry script and its preloaded chunks);
+ *   1. gzip bytes of the entry (its script, the chunks it preloads and its style sheets), and of
+ *      every other chunk;
  *   2. time from navigation to the login screen (fresh browser context each run);
- *   3. frame times on a screen with a live quote subscription while the sandbox pushes 1,000
- *      quote updates a second (one to a frame), and 10,000 a second several to a frame as the
- *      quote server sends them, next to the same screen without pushes.
+ *   3. the goods tab (200 goods) under quote pushes: without pushes, at 1,000 updates a second
+ *      one to a frame, and at 5,000 and 10,000 a second as the sandbox's walk sends them, several
+ *      to a frame. Printed: animation-frame times, how old the price on screen gets, heartbeats
+ *      answered and quote connections opened meanwhile (a reconnection is one too many).
  *
- *   npm run build && npx tsx bench/app-perf.ts      (BENCH_RUNS, BENCH_SECONDS, TRADE_CHANNEL)
+ *   npm run build && npx tsx bench/app-perf.ts
+ *   (BENCH_RUNS, BENCH_SECONDS per phase, BENCH_LOAD_SECONDS for the 10,000 a second phase, long
+ *   enough for a heartbeat; TRADE_CHANNEL)
+ *
+ * The page carries no observer of its own messages: the age of the shown price is taken from a
+ * quote client of this process beside the page, and the page only reads the price cell once a
+ * frame.
  */
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import WebSocket from 'ws'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, startSandbox, type RunningSandbox } from '../e2e/harness'
-import { ROUTES, SELECTORS, acceptStatement, login, newAppPage, routeUrl, type ChannelSandbox } from '../e2e/support/app'
+import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeUrl, type ChannelSandbox } from '../e2e/support/app'
 import { SandboxClient } from '../e2e/support/sandbox-client'
+import { loadSettings } from '../sandbox/env'
+import { readQuoteFrame, readQuotePush, writeQuoteFrame, writeSubscribeBody } from '../sandbox/frames'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 40)
 const CHANNEL = process.env.TRADE_CHANNEL === 'ws' ? 'ws' : 'http'
-const UPDATES_PER_SECOND = 1000
-const BATCHED_UPDATES_PER_SECOND = 10000
+const ONE_BY_ONE_PER_SECOND = 1000
+/** The goods whose shown price is followed; two decimals. */
+const WATCHED = 'AU01'
+const WATCHED_DECIMALS = 2
+const ENTRY_LIMIT = 150 * 1024
 
 const dist = resolve('dist')
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-function initialScripts(): string[] {
+/** The entry script, the chunks the page preloads with it and its style sheets. */
+function entryFiles(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const found = new Set<string>()
   for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) found.add(m[1])
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) found.add(m[1])
+  for (const m of html.matchAll(/<link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g)) found.add(m[1])
   return [...found].map((src) => src.replace(/^\.?\//, ''))
 }
 
 function reportBundle(): void {
-  const scripts = initialScripts()
-  if (!scripts.length) throw new Error('dist/index.html names no module script: run `npm run build` first')
-  let raw = 0
-  let gzip = 0
-  console.log('initial JavaScript (entry and preloaded chunks):')
-  for (const file of scripts) {
-    const bytes = readFileSync(join(dist, file))
-    const zipped = gzipSync(bytes, { level: 9 }).length
-    raw += bytes.length
-    gzip += zipped
-    console.log(`  ${file.padEnd(44)} ${String(bytes.length).padStart(9)} B  gzip ${String(zipped).padStart(8)} B`)
+  const entry = entryFiles()
+  if (!entry.length) throw new Error('dist/index.html names no module script: run `npm run build` first')
+  const gzip = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  let scripts = 0
+  console.log('entry (gzip -9):')
+  for (const file of entry) {
+    const size = gzip(file)
+    if (file.endsWith('.js')) scripts += size
+    console.log(`  ${file.padEnd(48)} ${kb(size).padStart(10)}`)
   }
-  console.log(`  total${' '.repeat(40)}${String(raw).padStart(9)} B  gzip ${String(gzip).padStart(8)} B`)
+  console.log(`  scripts of the entry${' '.repeat(28)} ${kb(scripts).padStart(10)}  (aim: at most ${kb(ENTRY_LIMIT)}) ${scripts <= ENTRY_LIMIT ? 'ok' : 'ABOVE'}`)
+  const chunks = readdirSync(join(dist, 'assets'))
+    .map((name) => `assets/${name}`)
+    .filter((file) => /\.(js|css)$/.test(file) && !entry.includes(file))
+    .map((file) => ({ file, size: gzip(file) }))
+    .sort((a, b) => b.size - a.size)
+  console.log(`other chunks, loaded when first needed (${chunks.length}, gzip -9):`)
+  for (const { file, size } of chunks) if (size >= 2048) console.log(`  ${file.padEnd(48)} ${kb(size).padStart(10)}`)
+  const small = chunks.filter((c) => c.size < 2048)
+  console.log(`  ${small.length} chunks under 2 KB${' '.repeat(30)} ${kb(small.reduce((sum, c) => sum + c.size, 0)).padStart(10)} in all`)
 }
 
-const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
 const ms = (n: number): string => `${n.toFixed(1)} ms`
 
 async function timeToLogin(browser: Browser, channel: ChannelSandbox): Promise<void> {
@@ -65,88 +89,171 @@ async function timeToLogin(browser: Browser, channel: ChannelSandbox): Promise<v
   console.log(`navigation to the login screen (${RUNS} fresh contexts): median ${ms(quantile(sorted, 0.5))}, min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])}`)
 }
 
+interface PageSample {
+  /** Intervals between animation frames. */
+  deltas: number[]
+  longTaskMs: number
+  /** Each change of the watched price cell: wall-clock time and the text shown from then on. */
+  shown: Array<[number, string]>
+  end: number
+}
+
 /**
- * Records the interval between animation frames for `seconds` in the page. Given as text, so
- * that the script runner's helpers for named functions do not travel into the page.
+ * Records for `seconds` the interval between animation frames and, once a frame, the text of the
+ * watched price cell. Given as text, so that the script runner's helpers for named functions do
+ * not travel into the page.
  */
-function frameTimes(page: Page, seconds: number): Promise<{ deltas: number[]; longTaskMs: number }> {
+function samplePage(page: Page, seconds: number): Promise<PageSample> {
   return page.evaluate(`new Promise((done) => {
     const deltas = []
+    const shown = []
     let longTaskMs = 0
     const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) longTaskMs += e.duration })
     observer.observe({ type: 'longtask' })
+    const row = [...document.querySelectorAll('.goods-list .app-list__row')].find((r) => r.querySelector('.goods-list__code')?.textContent.trim() === ${JSON.stringify(WATCHED)})
+    const cell = row && row.querySelector('td.goods-list__last')
+    let text = ''
     let last = performance.now()
     const end = last + ${seconds * 1000}
     function tick(now) {
       deltas.push(now - last)
       last = now
+      const current = cell ? cell.textContent.trim() : ''
+      if (current !== text) { text = current; shown.push([Date.now(), text]) }
       if (now < end) requestAnimationFrame(tick)
-      else { observer.disconnect(); done({ deltas, longTaskMs }) }
+      else { observer.disconnect(); done({ deltas, longTaskMs, shown, end: Date.now() }) }
     }
     requestAnimationFrame(tick)
   })`)
 }
 
-function describeFrames(label: string, { deltas, longTaskMs }: { deltas: number[]; longTaskMs: number }, extra = ''): void {
-  const sorted = [...deltas].sort((a, b) => a - b)
-  const long = deltas.filter((d) => d > 50).length
+/** A quote client of this process, subscribed to the watched goods: when each price went out. */
+async function followPrices(sandbox: RunningSandbox): Promise<{ prices: Array<[number, string]>; close: () => void }> {
+  const ws = new WebSocket(`${sandbox.url.replace('http', 'ws')}/ws/quote`)
+  await new Promise((ok, fail) => ws.once('open', ok).once('error', fail))
+  const prices: Array<[number, string]> = []
+  ws.on('message', (data: Buffer) => {
+    const frame = readQuoteFrame(data).frame
+    if (frame?.mainClass !== 65) return
+    for (const record of readQuotePush(frame.content)) {
+      const last = record[36]
+      if (record[33] !== WATCHED || last === undefined) continue
+      const text = (Number(last) / 10 ** WATCHED_DECIMALS).toFixed(WATCHED_DECIMALS)
+      if (prices.at(-1)?.[1] !== text) prices.push([Date.now(), text])
+    }
+  })
+  ws.send(writeQuoteFrame(32, 1, writeSubscribeBody(loadSettings().quoteToken, [WATCHED])))
+  return { prices, close: () => ws.terminate() }
+}
+
+/**
+ * How old the shown price got: for each stretch in which the page showed one price, the time
+ * from when the platform replaced that price until the page showed another (or the end).
+ */
+function shownAges(sample: PageSample, prices: Array<[number, string]>, since: number): { max: number; p95: number; unmatched: number } {
+  const ages: number[] = []
+  let unmatched = 0
+  sample.shown.forEach(([at, text], k) => {
+    const until = sample.shown[k + 1]?.[0] ?? sample.end
+    // The latest time the platform sent this price before the page showed it (clocks of one machine).
+    let i = -1
+    for (let j = prices.length - 1; j >= 0; j--) {
+      if (prices[j][0] <= at + 50 && prices[j][1] === text) {
+        i = j
+        break
+      }
+    }
+    if (i < 0) {
+      if (at >= since) unmatched++
+      return
+    }
+    const replaced = prices[i + 1]?.[0]
+    ages.push(replaced !== undefined && replaced < until ? until - replaced : 0)
+  })
+  const sorted = ages.sort((a, b) => a - b)
+  return { max: sorted.at(-1) ?? NaN, p95: quantile(sorted, 0.95), unmatched }
+}
+
+function describe(label: string, sample: PageSample, extra = ''): void {
+  const sorted = [...sample.deltas].sort((a, b) => a - b)
+  const long = sample.deltas.filter((d) => d > 50).length
   console.log(
-    `  ${label.padEnd(26)} ${String(deltas.length).padStart(5)} frames  p50 ${ms(quantile(sorted, 0.5))}  p95 ${ms(quantile(sorted, 0.95))}  p99 ${ms(quantile(sorted, 0.99))}  max ${ms(sorted[sorted.length - 1])}  >50 ms ${long}  long tasks ${ms(longTaskMs)}${extra}`,
+    `  ${label.padEnd(30)} ${String(sample.deltas.length).padStart(5)} frames  p50 ${ms(quantile(sorted, 0.5))}  p95 ${ms(quantile(sorted, 0.95))}  p99 ${ms(quantile(sorted, 0.99))}  max ${ms(sorted[sorted.length - 1])}  >50 ms ${long}  long tasks ${ms(sample.longTaskMs)}${extra}`,
   )
 }
 
-/** Pushes quotes of `codes` in turns at `perSecond` until stopped; returns the count sent. */
-function pushAtRate(sandbox: RunningSandbox, codes: string[], perSecond: number): () => { sent: number; reached: number; seconds: number } {
+/** Pushes quotes of `codes` one to a frame, in turns at `perSecond`, until stopped. */
+function pushOneByOne(sandbox: RunningSandbox, codes: string[], perSecond: number): () => { sent: number; seconds: number } {
   const started = Date.now()
   let sent = 0
-  let reached = 0
   const timer = setInterval(() => {
     const due = Math.floor(((Date.now() - started) / 1000) * perSecond)
-    while (sent < due) {
-      reached += sandbox.sendQuote(codes[sent % codes.length])
-      sent++
-    }
+    while (sent < due) sandbox.sendQuote(codes[sent++ % codes.length])
   }, 5)
   return () => {
     clearInterval(timer)
-    return { sent, reached, seconds: (Date.now() - started) / 1000 }
+    return { sent, seconds: (Date.now() - started) / 1000 }
   }
 }
 
-async function framesUnderQuotes(browser: Browser, channel: ChannelSandbox): Promise<void> {
+async function goodsTabUnderQuotes(browser: Browser, channel: ChannelSandbox): Promise<void> {
+  const { sandbox } = channel
   const app = await newAppPage(browser)
+  const follower = await followPrices(sandbox)
   try {
     await login(app, channel)
-    // Back from the statement screen to the home tabs, the screen a trader lands on.
     await acceptStatement(app.page)
-    const state = await channel.control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0), 15000)
+    await openGoodsTab(app.page)
+    await goodsCell(app.page, WATCHED).waitFor()
+    const state = await channel.control.waitForState('the goods tab subscribed', (s) => s.subscriptions.some((c) => c.length > 100), 20000)
     const codes = [...new Set(state.subscriptions.flat())]
-    console.log(`frame times on the home screen, quotes subscribed for ${codes.join(', ')} (${SECONDS} s each):`)
-    describeFrames('no pushes', await frameTimes(app.page, SECONDS))
-    const stop = pushAtRate(channel.sandbox, codes, UPDATES_PER_SECOND)
-    const frames = await frameTimes(app.page, SECONDS)
-    const { sent, reached, seconds } = stop()
-    describeFrames(`${UPDATES_PER_SECOND} quote updates a second`, frames, `  (${Math.round(sent / seconds)} updates/s sent, ${reached} delivered)`)
-    const rate = channel.sandbox.setQuoteRate(BATCHED_UPDATES_PER_SECOND)
-    const batched = await frameTimes(app.page, SECONDS)
-    channel.sandbox.setQuoteInterval(0)
-    describeFrames(`${BATCHED_UPDATES_PER_SECOND} updates a second`, batched, `  (${rate.updatesPerTick} updates every ${rate.intervalMs} ms, up to 20 to a frame)`)
+    console.log(`goods tab, ${codes.length} goods subscribed, price of ${WATCHED} followed (${SECONDS} s a phase, ${LOAD_SECONDS} s at 10,000):`)
+    sandbox.setQuoteInterval(0)
+    describe('no pushes', await samplePage(app.page, SECONDS))
+
+    const stop = pushOneByOne(sandbox, codes, ONE_BY_ONE_PER_SECOND)
+    const started = Date.now()
+    const oneByOne = await samplePage(app.page, SECONDS)
+    const { sent, seconds } = stop()
+    describe(`${ONE_BY_ONE_PER_SECOND}/s, one to a frame`, oneByOne, `  (${Math.round(sent / seconds)} updates/s sent)${ageText(oneByOne, follower.prices, started)}`)
+
+    for (const [rate, length] of [[5000, SECONDS], [10000, LOAD_SECONDS]] as const) {
+      const since = Date.now()
+      const mark = await channel.control.mark()
+      const tick = sandbox.setQuoteRate(rate)
+      const sample = await samplePage(app.page, length)
+      sandbox.setQuoteInterval(0)
+      const entries = await channel.control.log({ channel: 'quote', since: mark })
+      const beats = entries.filter((e) => e.what === 'heartbeat').length
+      const connects = entries.filter((e) => e.what === 'connect').length
+      describe(
+        `${rate}/s, sandbox batching`,
+        sample,
+        `  (${tick.updatesPerTick} every ${tick.intervalMs} ms)${ageText(sample, follower.prices, since)}  heartbeats ${beats}, reconnections ${connects}`,
+      )
+    }
     const errors = app.guard.pageErrors
     if (errors.length) console.log(`  page errors: ${errors.length}`)
   } finally {
+    follower.close()
     await app.context.close()
   }
 }
 
+function ageText(sample: PageSample, prices: Array<[number, string]>, since: number): string {
+  const { max, p95, unmatched } = shownAges(sample, prices, since)
+  return `  price age p95 ${ms(p95)} max ${ms(max)}${unmatched ? ` (${unmatched} shown prices not sent)` : ''}`
+}
+
 async function main(): Promise<void> {
   reportBundle()
-  const sandbox = await startSandbox({ tradeChannel: CHANNEL })
+  const sandbox = await startSandbox({ tradeChannel: CHANNEL, fixture: { goods: 'many' } })
   const channel: ChannelSandbox = { sandbox, control: new SandboxClient(sandbox.url), url: `${sandbox.url}/` }
   const browser = await launchBrowser()
   try {
     console.log(`sandbox on ${sandbox.url}, trade channel "${CHANNEL}"`)
     await timeToLogin(browser, channel)
-    await framesUnderQuotes(browser, channel)
+    await goodsTabUnderQuotes(browser, channel)
   } finally {
     await browser.close()
     await sandbox.close()
@@ -154,6 +261,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e)
+  console.error(e instanceof Error ? e.stack : e)
   process.exit(1)
 })

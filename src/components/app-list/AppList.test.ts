@@ -45,4 +45,16 @@ describe('app-list', () => {
       ['AG', 'AG:200@1', '6'],
     ])
   })
+
+  it('renders again only the rows whose memo values changed, and a tap gives the current row', async () => {
+    const memo = (row: Record<string, unknown>) => [row.code === 'AG' ? 'held' : row]
+    const wrapper = mount(AppList, { props: { dataList: rows, columns, rowMemo: memo } })
+    await wrapper.setProps({ dataList: [{ code: 'CU', last: 101, vol: 5 }, { code: 'AG', last: 201, vol: 6 }] })
+    expect(wrapper.findAll('tbody tr').map((tr) => tr.findAll('td')[1].text())).toEqual(['101', '200'])
+    await wrapper.findAll('tbody tr')[1].trigger('click')
+    expect(wrapper.emitted('rowClick')).toEqual([[{ code: 'AG', last: 201, vol: 6 }, 1]])
+    // Without a memo every row shows its current values.
+    await wrapper.setProps({ rowMemo: undefined, dataList: [...rows] })
+    expect(wrapper.findAll('tbody tr').map((tr) => tr.findAll('td')[1].text())).toEqual(['100', '200'])
+  })
 })

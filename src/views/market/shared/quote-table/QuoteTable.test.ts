@@ -1,4 +1,4 @@
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Quotation, type QuotationRecord } from '@/stores/quotation-record'
 import { QuoteColumns as Q, QuoteTable } from '@/views/market/shared'
@@ -63,5 +63,42 @@ describe('quote table', () => {
     expect(wrapper.find('.quote-table__state').text()).toBe('暂无数据')
     await wrapper.setProps({ rows: [quote('AU01')], loading: true })
     expect([wrapper.find('.quote-table__state').exists(), wrapper.findAll('.app-list__row').length]).toEqual([false, 1])
+  })
+
+  it('writes rows in view at once, and rows out of view a quarter second later or when they come into view', async () => {
+    let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | undefined
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          report = callback
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      const wrapper = table([quote('AG01', { last: 1 }), quote('AU01', { last: 1 })], {}, {})
+      await nextTick()
+      const lasts = () => wrapper.findAll('td.quotes__last').map((td) => td.text())
+      const [, second] = wrapper.findAll('tbody tr')
+      report?.([{ target: second.element, isIntersecting: false }])
+      vi.useFakeTimers()
+      await wrapper.setProps({ rows: [quote('AG01', { last: 2 }), quote('AU01', { last: 2 })] })
+      expect(lasts()).toEqual(['2.00', '1.00'])
+      await vi.advanceTimersByTimeAsync(249)
+      expect(lasts()).toEqual(['2.00', '1.00'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(lasts()).toEqual(['2.00', '2.00'])
+
+      await wrapper.setProps({ rows: [quote('AG01', { last: 3 }), quote('AU01', { last: 3 })] })
+      expect(lasts()).toEqual(['3.00', '2.00'])
+      report?.([{ target: second.element, isIntersecting: true }])
+      await nextTick()
+      expect(lasts()).toEqual(['3.00', '3.00'])
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
   })
 })
