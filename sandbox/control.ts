@@ -2,7 +2,7 @@
  * Control and inspection for tests, in process (the object) and over HTTP under "/__sandbox/".
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { Faults, Fixture, LogChannel, LogEntry, QuoteState, SandboxState, SocketKind } from './core'
+import { isEdition, type Faults, type Fixture, type LogChannel, type LogEntry, type QuoteState, type SandboxState, type SocketKind } from './core'
 import { GOODS_SETS, USER_KEYS, type UserKey } from './fixtures'
 import { currentOf } from './bank'
 import { OPEN_STATUSES } from './ledger'
@@ -17,7 +17,7 @@ import { sendPush, type PushRequest } from './trade-ws'
 export interface SandboxControl {
   /** Back to the start of the sandbox's fixture: no sessions, faults, scripts or log; fresh prices, ledger and passwords. */
   reset(): void
-  /** Resets into another fixture: its default user and its goods ("standard", "many": 200 goods, or "reference": 20 more reference goods). */
+  /** Resets into another fixture: its default user, its goods ("standard", "many": 200 goods, or "reference": 20 more reference goods) and the edition code of its configuration. */
   fixture(fixture: Partial<Fixture>): Fixture
   /** The ledger as one user's screens would show it: account row, positions, today's orders and deals. */
   ledger(user?: UserKey): LedgerView
@@ -127,6 +127,7 @@ export function createControl(state: SandboxState): SandboxControl {
       const next = { ...state.startFixture, ...f }
       if (!USER_KEYS.includes(next.user)) throw new Error(`user must be one of ${USER_KEYS.join(', ')}`)
       if (!GOODS_SETS.includes(next.goods)) throw new Error(`goods must be one of ${GOODS_SETS.join(', ')}`)
+      if (!isEdition(next.edition)) throw new Error('edition must be a word of at most 32 letters, digits, "_" or "-"')
       state.reset(next)
       return { ...state.fixture }
     },
@@ -143,7 +144,7 @@ export function createControl(state: SandboxState): SandboxControl {
         receipts: state.ledger.receiptsOf(accountid).map((r) => ({ ...r })),
         halls: state.ledger.orders
           .filter((o) => OPEN_STATUSES.includes(o.orderstatus))
-          .map((o) => ({ ...orderRow(state, o), orderqty: state.ledger.rest(o), userid: o.userid, ...(o.wr ? { wrfactortypeid: o.wr.wrfactortypeid, performancetemplateid: o.wr.performancetemplateid } : {}) })),
+          .map((o) => ({ ...orderRow(state, o), orderqty: state.ledger.rest(o), userid: o.userid, ...(o.wr ? { wrfactortypeid: o.wr.wrfactortypeid, performancetemplateid: o.wr.performancetemplateid } : {}), ...(o.swap ? { marketmaxsub: o.swap.spread } : {}) })),
         bankSigns: state.banks.of(trader.user).map((r) => ({ ...r })),
         applies: state.ledger.applies.filter((a) => a.accountid === accountid).map((a) => ({ ...a })),
       }

@@ -18,6 +18,7 @@ import { ChartHistory } from './chart-history'
 import { Uploads } from './uploads'
 import { Certifications } from './certification'
 import { BankBook } from './bank'
+import { seedSwapListings, SwapProtocols } from './routes-swap'
 
 export type TradeChannel = 'http' | 'ws'
 export type SocketKind = 'quote' | 'trade' | 'push'
@@ -60,9 +61,14 @@ export interface Fixture {
   user: UserKey
   /** "many": 200 goods, for benchmarks. @default "standard" */
   goods: GoodsSet
+  /** The edition code `oem` of the service configuration ("movu": the swap list admits signed protocols only). @default "sandbox" */
+  edition: string
 }
 
-export const defaultFixture = (): Fixture => ({ user: 'demo', goods: 'standard' })
+export const defaultFixture = (): Fixture => ({ user: 'demo', goods: 'standard', edition: 'sandbox' })
+
+/** An edition code as the configuration may carry it: a short word of letters and digits. */
+export const isEdition = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9_-]{1,32}$/.test(v)
 
 /** A user's standing on the platform beyond the ledger; changed by the services, back to the fixture on reset. */
 export interface Trader {
@@ -148,6 +154,8 @@ export class SandboxState {
   readonly invoices = new InvoiceBook((book) => seedDemoInvoices(book, fixtureUsers()[0]))
   /** The price history of the chart queries: generated before the start, the pushed trades after. */
   readonly charts = new ChartHistory()
+  /** Each user's swap protocols with the members, the demo trader's seeded. */
+  readonly swapProtocols = new SwapProtocols()
   private logSeq = 0
   /** Own address, known once the server listens. */
   origin = ''
@@ -198,6 +206,7 @@ export class SandboxState {
     this.banks.clear()
     this.addresses.clear()
     this.invoices.clear()
+    this.swapProtocols.clear()
     this.log.length = 0
     this.quotes.clear()
     this.ticks.clear()
@@ -207,6 +216,7 @@ export class SandboxState {
       this.quotes.set(g.goodscode, { goods: g, last: start, highest: start, lowest: start, opened: start, totalvolume: 0, lastvolume: 0, turnover: 0, shown: !g.reference })
     }
     this.ledger = new Ledger({ goods: this.goods, users: [...this.traders.values()].map((t) => t.user), quoteOf: (g) => this.quoteOf(g) })
+    seedSwapListings(this.ledger)
     for (const c of this.conns) c.token = undefined
   }
 

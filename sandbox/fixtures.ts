@@ -136,9 +136,13 @@ export interface Goods {
   provideruserid: number
   /** A reference goods has no trading day: no day quote, only pushes. */
   reference: boolean
+  /** The reference contract whose price a swap goods trades at ("" for none). */
+  refgoodscode: string
+  /** Margin parameters of its own; the market's rule (`marginOf`) without them. */
+  margin?: { MarginAlgorithm: number; MarketMarginValue: number }
 }
 
-type GoodsExtra = Partial<Pick<Goods, 'goodunit' | 'mindeliverylot' | 'minspread' | 'maxspread' | 'provideruserid' | 'reference' | 'quoteminunit'>>
+type GoodsExtra = Partial<Pick<Goods, 'goodunit' | 'mindeliverylot' | 'minspread' | 'maxspread' | 'provideruserid' | 'reference' | 'quoteminunit' | 'refgoodscode' | 'margin'>>
 
 export function goods(goodsid: number, goodscode: string, goodsname: string, marketid: number, decimalplace: number, presettle: number, agreeunit = 1, extra: GoodsExtra = {}): Goods {
   const m = markets.find((x) => x.marketid === marketid)
@@ -158,6 +162,7 @@ export function goods(goodsid: number, goodscode: string, goodsname: string, mar
     maxspread: 0,
     provideruserid: 0,
     reference: false,
+    refgoodscode: '',
     ...extra,
   }
 }
@@ -169,13 +174,15 @@ export function standardGoods(): Goods[] {
     goods(1002, 'AU01', '黄金订单', MARKET.order, 2, 452.36, 1000, { goodunit: '克' }),
     goods(1003, 'CU01', '电解铜', MARKET.pricing, 0, 68950, 5),
     goods(1004, 'TEA01', '普洱茶', MARKET.spot, 2, 128.5, 1, { goodunit: '饼' }),
-    goods(1005, 'SW01', '掉期白糖', MARKET.swap, 3, 6.125, 10, { minspread: -0.5, maxspread: 0.5 }),
+    // Swaps on the silver and copper contracts: one reckons its margin on the value, one per contract.
+    goods(1005, 'SW01', '白银掉期', MARKET.swap, 2, 5630, 15, { goodunit: '千克', minspread: -50, maxspread: 50, refgoodscode: 'AG01', margin: { MarginAlgorithm: 1, MarketMarginValue: 0.1 } }),
     goods(1006, 'ZR01', '红木转让', MARKET.transfer, 1, 880.5, 1, { goodunit: '件', provideruserid: 3900 }),
     goods(1007, 'HID01', '停售商品', MARKET.order, 2, 10),
     goods(1008, 'YS01', '预售茶具', MARKET.presale, 2, 300, 1, { goodunit: '套', provideruserid: 3900 }),
     goods(1009, 'RG01', '认购白酒', MARKET.ballot, 2, 199, 1, { goodunit: '瓶', provideruserid: 3900 }),
     goods(1010, 'JS01', '交收大豆', MARKET.receiptListing, 0, 4200, 10, { mindeliverylot: 1 }),
     goods(9901, 'REF01', '参考白银', MARKET.reference, 2, 450, 1, { reference: true, goodunit: '千克' }),
+    goods(1011, 'SW02', '铜掉期', MARKET.swap, 0, 68950, 5, { minspread: -500, maxspread: 500, refgoodscode: 'CU01', margin: { MarginAlgorithm: 2, MarketMarginValue: 2000 } }),
   ]
 }
 
@@ -243,6 +250,7 @@ export const goodsLimits = [
 
 /** Margin parameters per goods: ratio margins for the order market, fixed amounts elsewhere. */
 export function marginOf(g: Goods): { MarginAlgorithm: number; MarketMarginValue: number } {
+  if (g.margin) return g.margin
   return g.marketid === 50101 ? { MarginAlgorithm: 1, MarketMarginValue: 0.1 } : { MarginAlgorithm: 2, MarketMarginValue: 100 }
 }
 

@@ -27,6 +27,7 @@ import { sessionRoutes } from './routes-session'
 import { spotRoutes } from './routes-spot'
 import { spotPicture } from './spot'
 import { goodsPicture, transferRoutes } from './routes-transfer'
+import { swapRoutes } from './routes-swap'
 import { heldFor, scriptNote, type ActiveScript } from './scripts'
 import { answerTradeRequest } from './trade-messages'
 import { FILES_PREFIX, UPLOAD_PREFIX } from './uploads'
@@ -97,6 +98,7 @@ export function buildRoutes(): Route[] {
     ...spotRoutes(),
     ...presaleRoutes(now),
     ...transferRoutes(),
+    ...swapRoutes(),
     ...fundsRoutes(),
     ...bankRoutes(),
     ...reportRoutes(),
@@ -219,7 +221,7 @@ export interface HttpOptions {
   appConfig: Record<string, unknown>
 }
 
-export function serviceConfig(origin: string): Record<string, string> {
+export function serviceConfig(origin: string, edition = 'sandbox'): Record<string, string> {
   const ws = origin.replace(/^http/, 'ws')
   return {
     commSearchUrl: `${origin}/reset`,
@@ -242,7 +244,7 @@ export function serviceConfig(origin: string): Record<string, string> {
     uploadUrl: `${origin}/upload/`,
     quoteWS: '',
     tradeWS: `${ws}/ws/push`,
-    oem: 'sandbox',
+    oem: edition,
     iOS: '',
     android: '',
     androidUpdateUrl: `${origin}/update/android.json`,
@@ -476,7 +478,7 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
           return json(res, 503, { code: 101, msg: '服务暂不可用' })
         }
         state.record({ channel: 'http', what: 'GET /cfg', errors, notes: [] })
-        return errors.length ? json(res, 404, { code: 101, msg: '配置不存在' }) : json(res, 200, { code: 0, msg: '', data: serviceConfig(state.origin) })
+        return errors.length ? json(res, 404, { code: 101, msg: '配置不存在' }) : json(res, 200, { code: 0, msg: '', data: serviceConfig(state.origin, state.fixture.edition) })
       }
       if (path.startsWith(`${RESET_PREFIX}/`)) {
         const body = await readBody(req)

@@ -66,6 +66,8 @@ export interface LedgerOrder {
   frozenholdings: Map<bigint, number>
   /** A warehouse-receipt listing: the receipt type it lists, and the receipt it sells from. */
   wr?: { wrfactortypeid: bigint; ladingbillid?: bigint; subnum?: number; performancetemplateid: number }
+  /** A swap order: a floating one's spread over its reference contract's last price (0 for a fixed price). */
+  swap?: { spread: number }
 }
 
 export interface Deal {
@@ -186,6 +188,7 @@ export const REFUSE = {
   listingQty: () => refusal(30022, '摘牌数量超过挂牌剩余数量'),
   receipt: () => refusal(30030, '可用仓单数量不足'),
   delivery: () => refusal(30040, '交收数量不符合交收规则'),
+  swapLimit: () => refusal(30023, '摘牌价格未达到挂牌价格'),
   withdraw: () => refusal(30050, '可出金额不足'),
   notSigned: () => refusal(30051, '银行账户未签约'),
   otherAccount: () => refusal(30052, '银行账户与签约账户不符'),
@@ -459,7 +462,7 @@ export class Ledger {
   /** Opposite open listings of other accounts that the order's price reaches, best price first. */
   private crossingListings(o: LedgerOrder): LedgerOrder[] {
     return this.orders
-      .filter((x) => x !== o && x.goodsid === o.goodsid && x.buyorsell !== o.buyorsell && x.accountid !== o.accountid && !x.wr && OPEN_STATUSES.includes(x.orderstatus))
+      .filter((x) => x !== o && x.goodsid === o.goodsid && x.buyorsell !== o.buyorsell && x.accountid !== o.accountid && !x.wr && !x.swap && OPEN_STATUSES.includes(x.orderstatus))
       .filter((x) => o.pricemode === 1 || (o.buyorsell === 0 ? x.orderprice <= o.orderprice : x.orderprice >= o.orderprice))
       .sort((a, b) => (o.buyorsell === 0 ? a.orderprice - b.orderprice : b.orderprice - a.orderprice))
   }
@@ -611,12 +614,114 @@ export class Ledger {
     if (!quote) return []
     const deals: Deal[] = []
     for (const o of this.orders) {
-      if (o.goodsid !== g.goodsid || o.wr || !OPEN_STATUSES.includes(o.orderstatus) || o.relatedid !== undefined || o.listingselecttype === LISTING_ONLY) continue
+      if (o.goodsid !== g.goodsid || o.wr || o.swap || !OPEN_STATUSES.includes(o.orderstatus) || o.relatedid !== undefined || o.listingselecttype === LISTING_ONLY) continue
       if (!this.crossesQuote(o, quote)) continue
       deals.push(...this.fillAtMarket(o, this.rest(o), o.buyorsell === 0 ? quote.ask : quote.bid))
       this.events.push({ kind: 'listing', order: o })
     }
     return deals
+  }
+
+  // ---- swaps ----
+
+  /** The live quote of the reference contract that prices a swap goods. */
+  private referenceQuote(g: Goods): Quote | undefined {
+    const ref = [...this.goodsById.values()].find((x) => x.goodscode === g.refgoodscode)
+    return ref ? this.options.quoteOf(ref) : undefined
+  }
+
+  /** What a swap listing trades at now: its fixed price, or its spread over the reference's last price. */
+  swapPrice(o: LedgerOrder): number | undefined {
+    if (o.pricemode !== 3) return o.orderprice
+    const g = this.goodsById.get(o.goodsid)
+    const ref = g && this.referenceQuote(g)
+    return ref ? money(ref.last + (o.swap?.spread ?? 0)) : undefined
+  }
+
+  /**
+   * A swap listing at a fixed price (price mode 2) or floating at a spread over its reference
+   * contract (3). It rests in its goods' hall until another member takes it: a swap listing never
+   * meets the quote or another listing by itself. Its margin and fee are frozen at its price now.
+   */
+  listSwap(input: { accountid: number; userid: number; goods: Goods; buyorsell: number; pricemode: number; price: number; spread: number; qty: number; clientserialno: string }): LedgerOrder | Refusal {
+    const g = input.goods
+    const floating = input.pricemode === 3
+    const order: LedgerOrder = {
+      orderid: this.nextOrderId(),
+      accountid: input.accountid,
+      userid: input.userid,
+      goodsid: g.goodsid,
+      marketid: g.marketid,
+      buyorsell: input.buyorsell,
+      buildtype: 1,
+      pricemode: floating ? 3 : 2,
+      listingselecttype: 1,
+      orderprice: floating ? 0 : input.price,
+      orderqty: input.qty,
+      tradeqty: 0,
+      cancelqty: 0,
+      orderstatus: ORDER_STATUS.open,
+      ordertime: this.time(),
+      clientserialno: input.clientserialno,
+      frozenmargin: 0,
+      frozencharge: 0,
+      frozenholdings: new Map(),
+      swap: { spread: floating ? input.spread : 0 },
+    }
+    const price = this.swapPrice(order)
+    if (price === undefined) return REFUSE.notTradable()
+    const margin = marginFor(g, price, input.qty)
+    const fee = feeFor(g, price, input.qty)
+    if (margin + fee > this.available(input.accountid)) return REFUSE.funds()
+    order.frozenmargin = margin
+    order.frozencharge = fee
+    this.orders.push(order)
+    this.events.push({ kind: 'listing', order }, { kind: 'money', accountid: input.accountid })
+    return order
+  }
+
+  /**
+   * Takes a swap listing of another account on the other side, at the listing's price now; a
+   * floating listing taken at a limit (price mode 2) trades only when that price reaches it.
+   */
+  takeSwap(input: { accountid: number; userid: number; goods: Goods; listingid: bigint; buyorsell: number; pricemode: number; price: number; qty: number; clientserialno: string }): { order: LedgerOrder; deals: Deal[] } | Refusal {
+    const g = input.goods
+    const listing = this.orders.find((o) => o.orderid === input.listingid && o.swap)
+    if (!listing || !OPEN_STATUSES.includes(listing.orderstatus) || listing.goodsid !== g.goodsid || listing.buyorsell === input.buyorsell) return REFUSE.noListing()
+    if (listing.accountid === input.accountid) return REFUSE.ownListing()
+    if (input.qty > this.rest(listing)) return REFUSE.listingQty()
+    const price = this.swapPrice(listing)
+    if (price === undefined) return REFUSE.notTradable()
+    if (listing.pricemode === 3 && input.pricemode === 2 && (input.buyorsell === 0 ? input.price < price : input.price > price)) return REFUSE.swapLimit()
+    if (marginFor(g, price, input.qty) + feeFor(g, price, input.qty) > this.available(input.accountid)) return REFUSE.funds()
+    const order: LedgerOrder = {
+      orderid: this.nextOrderId(),
+      accountid: input.accountid,
+      userid: input.userid,
+      goodsid: g.goodsid,
+      marketid: g.marketid,
+      buyorsell: input.buyorsell,
+      buildtype: 1,
+      pricemode: input.pricemode,
+      listingselecttype: 2,
+      orderprice: price,
+      orderqty: input.qty,
+      tradeqty: 0,
+      cancelqty: 0,
+      orderstatus: ORDER_STATUS.open,
+      ordertime: this.time(),
+      clientserialno: input.clientserialno,
+      relatedid: listing.orderid,
+      frozenmargin: 0,
+      frozencharge: 0,
+      frozenholdings: new Map(),
+      swap: { spread: 0 },
+    }
+    this.orders.push(order)
+    this.freeze(order, [], input.qty)
+    const deals = this.match(order, listing, input.qty, price)
+    this.events.push({ kind: 'money', accountid: order.accountid })
+    return { order, deals }
   }
 
   // ---- warehouse receipts ----

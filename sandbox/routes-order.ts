@@ -9,6 +9,7 @@ import { idOf } from './json'
 import { dayOf, isRefusal, OPEN_STATUSES, REFUSE, refusal, type Deal, type Holding, type LedgerOrder, type Receipt } from './ledger'
 import { get, numberList, page, type Route, type RouteCall } from './route'
 import { isPresaleGoods, presaleOrder } from './routes-presale'
+import { isSwapGoods, swapOrder } from './routes-swap'
 import { answered, BAD_BODY, num, type TradeCall, type TradeHandlers } from './trade-message'
 
 // ---- rows ----------------------------------------------------------------------------------
@@ -236,7 +237,7 @@ export function orderRoutes(): Route[] {
       const side = Number(call.param('buyorsell'))
       // The hall of one side, best price first: the highest bid, the lowest offer.
       const rows = state.ledger.orders
-        .filter((o) => !o.wr && o.goodsid === goodsid && o.buyorsell === side && OPEN_STATUSES.includes(o.orderstatus))
+        .filter((o) => !o.wr && !o.swap && o.goodsid === goodsid && o.buyorsell === side && OPEN_STATUSES.includes(o.orderstatus))
         .sort((a, b) => (side === 0 ? b.orderprice - a.orderprice : a.orderprice - b.orderprice) || a.ordertime.localeCompare(b.ordertime))
         .map((o) => {
           const lister = state.ledger.userOfAccount(o.accountid)
@@ -301,6 +302,8 @@ function placeOrder(call: TradeCall) {
   }
   // Orders of presale goods are bids and subscriptions of a presale, never listings.
   if (isPresaleGoods(goods)) return presaleOrder(call)
+  // Swap orders are listed and taken in their own halls, never matched with the quote.
+  if (isSwapGoods(goods)) return swapOrder(call)
   const side = num(req.BuyOrSell)
   const limit = limitOf(goods.goodsid)
   if (limit && ((side === 0 && limit.iscannotbuy) || (side === 1 && limit.iscannotsell))) return refusal(30005, side === 0 ? '该商品暂不可买入' : '该商品暂不可卖出')

@@ -10,7 +10,7 @@ import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { WebSocketServer } from 'ws'
 import { createControl, createControlHandler, type SandboxControl } from './control'
-import { defaultFixture, SandboxState, type Fixture, type SocketKind, type TradeChannel } from './core'
+import { defaultFixture, isEdition, SandboxState, type Fixture, type SocketKind, type TradeChannel } from './core'
 import { defaultEnvPath, loadSettings, repoPath } from './env'
 import { GOODS_SETS, USER_KEYS, type GoodsSet, type SandboxUser, type UserKey } from './fixtures'
 import { createHttpHandler } from './http-routes'
@@ -76,6 +76,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const fixture = { ...defaultFixture(), ...options.fixture }
   if (!USER_KEYS.includes(fixture.user)) throw new Error(`sandbox: fixture user must be one of ${USER_KEYS.join(', ')}`)
   if (!GOODS_SETS.includes(fixture.goods)) throw new Error(`sandbox: fixture goods must be one of ${GOODS_SETS.join(', ')}`)
+  if (!isEdition(fixture.edition)) throw new Error('sandbox: fixture edition must be a word of at most 32 letters, digits, "_" or "-"')
   const state = new SandboxState(
     loadSettings(options.envPath ?? defaultEnvPath),
     loadSchema(options.schemaPath ?? defaultSchemaPath),

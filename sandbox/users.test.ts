@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureCardNumber } from './bank'
 import { localTime } from './ledger'
 import { startSandbox, type RunningSandbox } from './server'
+import { CONFIG_KEY } from './http-routes'
 import { loginPeer } from './testing'
 
 describe('fixture users and markets', () => {
@@ -60,10 +61,10 @@ describe('fixture users and markets', () => {
     }
   })
 
-  it('switch fixture through the control API: 200 goods, another default user, and back on reset', async () => {
+  it('switch fixture through the control API: 200 goods, another default user, another edition, and back on reset', async () => {
     const control = (command: string, body?: unknown) =>
       fetch(`${sb.url}/__sandbox/${command}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: await r.json() }))
-    expect(await control('fixture', { goods: 'many', user: 'nocert' })).toEqual({ status: 200, body: { user: 'nocert', goods: 'many' } })
+    expect(await control('fixture', { goods: 'many', user: 'nocert' })).toEqual({ status: 200, body: { user: 'nocert', goods: 'many', edition: 'sandbox' } })
     expect((await control('state')).body).toMatchObject({ fixture: { user: 'nocert', goods: 'many' }, userName: 'nocert' })
     const peer = await loginPeer(sb)
     try {
@@ -75,8 +76,13 @@ describe('fixture users and markets', () => {
     }
     expect((await control('fixture', { user: 'root' })).body.error).toMatch(/user must be one of demo, nocert, nobank/)
     expect((await control('fixture', { goods: 'few' })).body.error).toMatch(/goods must be one of standard, many/)
+    const edition = async () => (await fetch(`${sb.url}/cfg?key=${CONFIG_KEY}`).then((r) => r.json())).data.oem
+    expect(await control('fixture', { edition: 'movu' })).toEqual({ status: 200, body: { user: 'demo', goods: 'standard', edition: 'movu' } })
+    expect(await edition()).toBe('movu')
+    for (const bad of ['', 'a b', '<x>', 'x'.repeat(33), 7]) expect((await control('fixture', { edition: bad })).body.error, String(bad)).toMatch(/edition must be a word/)
     await control('reset', {})
-    expect((await control('state')).body.fixture).toEqual({ user: 'demo', goods: 'standard' })
+    expect((await control('state')).body.fixture).toEqual({ user: 'demo', goods: 'standard', edition: 'sandbox' })
+    expect(await edition()).toBe('sandbox')
   })
 })
 

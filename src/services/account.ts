@@ -1,7 +1,7 @@
 import { HttpClient } from '@/services/http'
 import type { ServiceReply, TradeMessage } from '@/services/http'
 import { sessionContext } from '@/protocol/session-context'
-import { addressService, commonGet, commonPost, goGet, goPost, tradeMessage } from '@/services/define'
+import { addressService, commonGet, goGet, goPost, tradeMessage } from '@/services/define'
 import type Long from 'long'
 import { requestFailedText } from '@/utils/failure-texts'
 import { isRecord, recordOr, rows, rowsOf } from '@/utils/guards'
@@ -307,4 +307,3 @@ export const accountWillFace = goPost<{ idCardNo?: string; realName?: string }, 
 export const checkCardNum = addressService<{ cardnum?: string; userid?: number }>('get', 'openApiUrl', '/onlineopen/userInfo/checkCardNum', {
   defaults: () => ({ userid: getCurrentUserId() }),
 })
-export const initMdUserSwapProtocol = commonPost('/Tencent/InitMdUserSwapProtocol', { name: 'InitMdUserSwapProtocol' })

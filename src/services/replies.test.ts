@@ -12,6 +12,7 @@ import {
   loginQuery,
   queryMineTradePositionExs,
   queryPresaleDefault,
+  queryMovuTodayAccountMargin,
 } from '@/services'
 import { recordingAdapter } from '@/services/test-support'
 
@@ -127,5 +128,24 @@ describe('reply checks of the services', () => {
       answer(body)
       expect(await settle(service), JSON.stringify(body)).toEqual(expected)
     }
+  })
+
+  it('reads the swap margin parameters of a row as an object or as its JSON text, none when unreadable', async () => {
+    const info = { MarginAlgorithm: 1, MarketMarginValue: 0.1 }
+    const cases: [infoc: unknown, expected: unknown][] = [
+      [info, info],
+      [{ MarginAlgorithm: '2', MarketMarginValue: '100' }, { MarginAlgorithm: 2, MarketMarginValue: 100 }],
+      [JSON.stringify(info), info],
+      ['{broken', undefined],
+      [{ MarginAlgorithm: 1 }, undefined],
+      [null, undefined],
+    ]
+    for (const [infoc, expected] of cases) {
+      answer(common([{ goodsid: 1005, infoc }]))
+      const reply = await queryMovuTodayAccountMargin({ data: { goodsid: '1005', accountid: '8' } })
+      expect(reply.data, JSON.stringify(infoc)).toEqual([{ goodsid: 1005, infoc: expected }])
+    }
+    answer(common(null))
+    expect((await queryMovuTodayAccountMargin({ data: { goodsid: '1005', accountid: '8' } })).data).toEqual([])
   })
 })

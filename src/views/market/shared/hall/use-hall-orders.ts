@@ -32,6 +32,12 @@ export interface HallOptions<P extends object, Row> {
   followCode?: () => string
 }
 
+/** The action button of one hall row, where it differs from row to row. */
+export interface HallAction {
+  label: string
+  disabled: boolean
+}
+
 /** What the hall's list exposes: going back to page 1 and loading it. */
 export interface HallListControl {
   refresh: () => void

@@ -8,14 +8,21 @@ export interface QuoteCell {
   color: string
 }
 
-/** A column of the quote table to the right of the fixed name column. */
-export interface QuoteColumn {
+/** What every row of the quote table has: the name and code of its fixed column. */
+export interface QuoteRow {
+  goodsname: string
+  goodscode: string
+  [key: string]: unknown
+}
+
+/** A column of the quote table to the right of the fixed name column; rows are quote records unless told otherwise. */
+export interface QuoteColumn<Row extends QuoteRow = QuotationRecord> {
   /** The record field shown; also the name of the column's slot and, after the table's block, of its cell class. */
   field: string
   /** Header text. */
   label: string
-  /** The cell of a record in this column. */
-  cell: (record: QuotationRecord) => QuoteCell
+  /** The cell of a row in this column (a method, so a column of quote records also serves a table typed wider). */
+  cell(record: Row): QuoteCell
 }
 
 /** The named members of a quote record (its open index left out, so a slip in a name does not compile). */

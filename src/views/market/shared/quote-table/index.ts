@@ -1,5 +1,5 @@
 import QuoteTable from './QuoteTable.vue'
 
 export { QuoteTable }
-export { QuoteColumns, type QuoteCell, type QuoteColor, type QuoteColorField, type QuoteColumn, type QuoteField } from './columns'
+export { QuoteColumns, type QuoteCell, type QuoteColor, type QuoteColorField, type QuoteColumn, type QuoteField, type QuoteRow } from './columns'
 export default QuoteTable
