@@ -153,7 +153,7 @@ async function main(): Promise<void> {
     port: Number(process.env.PORT ?? 8080),
     tradeChannel: channel,
     quoteIntervalMs: process.env.QUOTE_INTERVAL_MS ? Number(process.env.QUOTE_INTERVAL_MS) : undefined,
-    fixture: { user, goods: (process.env.SANDBOX_GOODS || 'standard') as GoodsSet },
+    fixture: { user, goods: (process.env.SANDBOX_GOODS || 'standard') as GoodsSet, edition: process.env.SANDBOX_EDITION || 'sandbox' },
   })
   const chosen = sandbox.users[user]
   console.log(`sandbox platform on ${sandbox.url}/  (trade channel "${sandbox.tradeChannel}")`)
