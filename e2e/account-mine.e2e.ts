@@ -56,8 +56,10 @@ describe('mine tab', () => {
       await page.click('.mine__deposit')
       await waitForRoute(page, '/bank/wallet')
       assert.match(page.url(), /[?&]tab=0\b/)
-      const signs = entriesOf(await channel().control.log(), 'GET /common/Kiv/QueryBankAccountSign')
-      assert.deepEqual(signs.map((e) => e.ok), [true])
+      // The gate's query comes first; the wallet's deposit form then reads the record for its body.
+      const signQueries = (l: Parameters<typeof entriesOf>[0]) => entriesOf(l, 'GET /common/Kiv/QueryBankAccountSign')
+      const signs = signQueries(await channel().control.waitForLog("the deposit form's sign record", (l) => signQueries(l).length >= 2))
+      assert.deepEqual(signs.map((e) => e.ok), [true, true])
       await page.goBack()
       await waitForRoute(page, MINE)
 
