@@ -1,0 +1,4 @@
+import TransferDelistingScreen from './TransferDelistingScreen.vue'
+
+export { TransferDelistingScreen }
+export default TransferDelistingScreen

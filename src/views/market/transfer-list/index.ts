@@ -1,0 +1,4 @@
+import TransferListScreen from './TransferListScreen.vue'
+
+export { TransferListScreen }
+export default TransferListScreen
