@@ -100,6 +100,37 @@ describe('paged list with useRequest', () => {
     wrapper.unmount()
   })
 
+  it('asks once for each page of a screen that takes its rows and ends its request in one turn', async () => {
+    // The list checks its end twice before the screen's next request has started.
+    const pages: number[] = []
+    const Screen = defineComponent({
+      components: { AppPullRefresh },
+      setup() {
+        const rows = ref<Row[]>([])
+        const loading = ref(false)
+        const pageIndex = ref(1)
+        async function load() {
+          const page = pageIndex.value
+          pages.push(page)
+          loading.value = true
+          await Promise.resolve()
+          rows.value = page === 1 ? [] : rows.value
+          rows.value = [...rows.value, ...Array.from({ length: page < 3 ? 20 : 5 }, (_, i) => ({ id: (page - 1) * 20 + i + 1 }))]
+          loading.value = false
+        }
+        return { rows, loading, pageIndex, load }
+      },
+      template: `
+        <app-pull-refresh v-model:loading="loading" v-model:page-index="pageIndex" :page-count="3" @refresh="load">
+          <div v-for="row in rows" :key="row.id" class="row">{{ row.id }}</div>
+        </app-pull-refresh>`,
+    })
+    const wrapper = mount(Screen, { attachTo: document.body })
+    for (let i = 0; i < 10; i++) await flushPromises()
+    expect([pages, wrapper.findAll('.row').length]).toEqual([[1, 2, 3], 45])
+    wrapper.unmount()
+  })
+
   it('keeps a failed page, shows "请求失败，点击重新加载" and asks for the same page on a tap', async () => {
     const { wrapper, vm, fake, release, text } = mountScreen(45)
     await flushPromises()
