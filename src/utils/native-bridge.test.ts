@@ -96,6 +96,23 @@ describe('NativeBridge inside the runtime', () => {
     expect(bridge.xhr).toBeInstanceOf(FakeHttpRequest)
   })
 
+  it('lets a waiting callback be withdrawn, and runs later ones in order, on a later turn once ready', async () => {
+    runtime = createFakeRuntime({ os: 'iOS', statusBarHeight: 44 })
+    const bridge = new NativeBridgeImpl()
+    const order: string[] = []
+    const withdraw = bridge.onPlusReady(() => order.push('withdrawn'))
+    bridge.onPlusReady(() => order.push('first'))
+    withdraw()
+    runtime.install()
+    await settle()
+    expect(order).toEqual(['first'])
+    bridge.onPlusReady(() => order.push('second'))
+    bridge.onPlusReady(() => order.push('third'))()
+    expect(order).toEqual(['first'])
+    await settle()
+    expect(order).toEqual(['first', 'second'])
+  })
+
   it('reports the runtime version only once its property answer arrives', async () => {
     const { bridge, runtime } = await readyBridge({ version: '1.0.34', versionCode: '100034' })
     expect(runtime.calls.find((c) => c.op === 'getAppProperties')?.args).toEqual(['app.test'])

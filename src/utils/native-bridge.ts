@@ -99,6 +99,13 @@ function messageOf(error: unknown): string {
 
 export class NativeBridgeImpl {
   readonly plusready: Promise<void>
+  /**
+   * Callbacks waiting for the runtime, in the order given. Held here rather than chained on the
+   * promise, so that one whose caller has gone can be let go: outside the runtime the promise
+   * never settles, and a chained callback would keep its component alive for good.
+   */
+  private readonly waiting = new Set<{ callback: (runtime: NativeRuntime) => void }>()
+  private ready = false
   xhr: HttpRequestObject
   readonly progressTask = new Map<string, (percent: number) => void>()
   readonly systemInfo: RuntimeSystemInfo = {
@@ -123,6 +130,12 @@ export class NativeBridgeImpl {
       }
       document.addEventListener(RUNTIME_READY_EVENT, onReady)
     })
+    void this.plusready.then(() => {
+      this.ready = true
+      const entries = [...this.waiting]
+      this.waiting.clear()
+      for (const entry of entries) this.runReady(entry.callback)
+    })
     this.xhr = new XMLHttpRequest() as unknown as HttpRequestObject
     this.onPlusReady((runtime) => this.readSystemInfo(runtime))
     this.onPlusReady((runtime) => this.watchBackKey(runtime))
@@ -132,17 +145,34 @@ export class NativeBridgeImpl {
     return findNativeRuntime() !== undefined
   }
 
-  /** Runs the callback once the runtime is ready, after the callbacks registered before it. */
-  onPlusReady(callback: (runtime: NativeRuntime) => void): void {
-    this.plusready.then(() => {
-      const runtime = findNativeRuntime()
-      if (!runtime) return
-      try {
-        callback(runtime)
-      } catch (error) {
-        console.error('[NativeBridge] ready handler failed', error)
+  /**
+   * Runs the callback once the runtime is ready, after the callbacks registered before it; the
+   * returned function withdraws it if it has not run yet.
+   */
+  onPlusReady(callback: (runtime: NativeRuntime) => void): () => void {
+    const entry = { callback }
+    if (this.ready) {
+      // Still on a later turn, as for callers before the runtime was there.
+      let withdrawn = false
+      void Promise.resolve().then(() => {
+        if (!withdrawn) this.runReady(callback)
+      })
+      return () => {
+        withdrawn = true
       }
-    })
+    }
+    this.waiting.add(entry)
+    return () => void this.waiting.delete(entry)
+  }
+
+  private runReady(callback: (runtime: NativeRuntime) => void): void {
+    const runtime = findNativeRuntime()
+    if (!runtime) return
+    try {
+      callback(runtime)
+    } catch (error) {
+      console.error('[NativeBridge] ready handler failed', error)
+    }
   }
 
   quit(): void {
@@ -153,8 +183,9 @@ export class NativeBridgeImpl {
     return this.systemInfo[key]
   }
 
-  getStatusBarHeight(callback: (height: number) => void): void {
-    this.onPlusReady((runtime) => callback(runtime.getStatusBarHeight()))
+  /** Calls back with the status bar's height once the runtime is ready; the result withdraws it. */
+  getStatusBarHeight(callback: (height: number) => void): () => void {
+    return this.onPlusReady((runtime) => callback(runtime.getStatusBarHeight()))
   }
 
   setStatusBarStyle(style: string): void {

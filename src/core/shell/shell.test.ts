@@ -103,8 +103,10 @@ describe('shell components', () => {
 
   it('keeps clear of the status bar by the height the runtime reports', async () => {
     let answer: ((height: number) => void) | undefined
+    const withdraw = vi.fn()
     vi.spyOn(NativeBridge, 'getStatusBarHeight').mockImplementation((callback) => {
       answer = callback
+      return withdraw
     })
     const wrapper = mount(AppStatusbar, { slots: { default: 'x' } })
     expect(wrapper.get('.app-statusbar').attributes('style') ?? '').not.toContain('padding-top')
@@ -112,6 +114,9 @@ describe('shell components', () => {
     expect((wrapper.element as HTMLElement).style.paddingTop).toBe('24px')
     await nextTick()
     expect(wrapper.emitted('ready')?.[0]).toEqual([wrapper.element])
+    // Its wait for the runtime ends with it, so that a closed page is not held.
+    wrapper.unmount()
+    expect(withdraw).toHaveBeenCalledOnce()
   })
 
   it('wraps plain containers', () => {
