@@ -183,6 +183,8 @@ export function standardGoods(): Goods[] {
     goods(1010, 'JS01', '交收大豆', MARKET.receiptListing, 0, 4200, 10, { mindeliverylot: 1 }),
     goods(9901, 'REF01', '参考白银', MARKET.reference, 2, 450, 1, { reference: true, goodunit: '千克' }),
     goods(1011, 'SW02', '铜掉期', MARKET.swap, 0, 68950, 5, { minspread: -500, maxspread: 500, refgoodscode: 'CU01', margin: { MarginAlgorithm: 2, MarketMarginValue: 2000 } }),
+    // A second pricing goods in tenths on a price step of 0.5.
+    goods(1021, 'AL01', '电解铝', MARKET.pricing, 1, 18950.5, 5, { quoteminunit: 5 }),
   ]
 }
 

@@ -291,9 +291,21 @@ function limitOf(goodsid: number) {
   return fx.goodsLimits.find((l) => l.goodsid === goodsid)
 }
 
+/** A price above 0 on the goods' price step (within rounding of the binary fractions). */
+function onPriceStep(price: number, goods: fx.Goods): boolean {
+  const steps = (price * 10 ** goods.decimalplace) / goods.quoteminunit
+  return price > 0 && Math.abs(steps - Math.round(steps)) < 1e-6
+}
+
 function placeOrder(call: TradeCall) {
   const { req, goods, ledger, user, errors } = call
   if (!goods) return BAD_BODY.goods()
+  // A stop-loss or take-profit price the goods cannot trade at would never trigger.
+  for (const name of ['SlPrice', 'SpPrice']) {
+    if (req[name] === undefined || onPriceStep(num(req[name]), goods)) continue
+    errors.push(`${name} ${String(req[name])} is not a price above 0 on the price step ${goods.quoteminunit / 10 ** goods.decimalplace} of ${goods.goodscode}`)
+    return BAD_BODY.field(name)
+  }
   // Only a delisting may leave its price to the listing it names; a presale bid names its presale.
   const relatedid = optionalId(req.RelatedID)
   if (req.OrderPrice === undefined && (relatedid === undefined || num(req.OperateType) === 24 || isPresaleGoods(goods))) {

@@ -132,6 +132,8 @@ export const BODY_RULES: Record<string, BodyRules> = {
       // A delisting may leave the price out: the listing it names (RelatedID) has one. The handler
       // refuses any other order without it.
       field('OrderPrice', 'price', { optional: true }),
+      field('SlPrice', 'price', { optional: true }),
+      field('SpPrice', 'price', { optional: true }),
       field('OrderQty', 'qty'),
       oneOf('BuyOrSell', [0, 1]),
       oneOf('BuildType', [1, 2, 3]),

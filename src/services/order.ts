@@ -325,7 +325,7 @@ export interface PositionRecord {
   [key: string]: unknown
 }
 
-export const queryTradePosition = commonGet<{ accountID?: number }, PositionRecord[]>('/Order/QueryTradePosition', {
+export const queryTradePosition = commonGet<{ accountID?: number; tradeMode?: string }, PositionRecord[]>('/Order/QueryTradePosition', {
   defaults: byAccountID,
   reply: rows<PositionRecord>(),
 })

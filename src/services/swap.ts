@@ -112,7 +112,12 @@ function marginRows(data: unknown): SwapMarginRecord[] {
   return rowsOf(data).map((row) => ({ ...row, infoc: marginInfo(row.infoc) }))
 }
 
-export const queryQuoteGoodsList = commonGet<QuoteGoodsParams, SwapGoodsRecord[]>('/Movu/QueryQuoteGoodsList', { reply: rows<SwapGoodsRecord>() })
+/** The goods rows that name a goods code: the lists subscribe to the quotes by that code. */
+function quoteGoodsRows(data: unknown): SwapGoodsRecord[] {
+  return rowsOf<SwapGoodsRecord>(data).filter((row) => typeof row.goodscode === 'string' && row.goodscode !== '')
+}
+
+export const queryQuoteGoodsList = commonGet<QuoteGoodsParams, SwapGoodsRecord[]>('/Movu/QueryQuoteGoodsList', { reply: quoteGoodsRows })
 export const queryMovuTodayAccountMargin = commonGet<SwapMarginParams, SwapMarginRecord[]>('/Movu/QueryMovuTodayAccountMargin', { reply: marginRows })
 export const queryMovuTradeOrderDetail = commonGet<SwapOrderParams, SwapOrderRecord[]>('/Movu/QueryMovuTradeOrderDetail', {
   defaults: () => ({

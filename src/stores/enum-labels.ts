@@ -10,6 +10,11 @@ function serverGroup(code: string): EnumOption[] {
   return useEnumStore().getEnumTypeList(code)
 }
 
+/** The options of the server enumeration group `buildtype`. */
+export function getBuildTypeList(): EnumOption[] {
+  return serverGroup('buildtype')
+}
+
 export function getBuildTypeName(code: unknown): string {
   return getEnumTypeName(serverGroup('buildtype'), code)
 }
