@@ -5,3 +5,4 @@ export { QUANTITY_CHIPS, closingCaption, closingDisabled, oppositeSide, stepperN
 export { QuantityChips } from './quantity-chips'
 export { HallList, useHallOrders, type HallAction, type HallListControl, type HallOptions, type HallOrders, type HallPage, type HallQuery } from './hall'
 export { onShown } from './on-shown'
+export { useListTitle } from './use-list-title'
