@@ -1,12 +1,9 @@
 import type { RouteComponent } from 'vue-router'
-import { placeholderScreen } from '@/core/screens/placeholder'
 
 export type ScreenLoader = () => Promise<RouteComponent>
 
 /**
- * The screen of every route, loaded when its route is first entered. A route whose screen is not
- * built yet shows a stand-in page with its title; put the screen's import in its place, e.g.
- * `'order-list': () => import('@/views/order/OrdersScreen.vue')`. Routes that share a screen
+ * The screen of every route, loaded when its route is first entered. Routes that share a screen
  * each keep their own entry.
  */
 export const screens = {
