@@ -131,6 +131,7 @@ test('notice HTML keeps text formatting and images and drops scripts, event attr
     text: root.textContent,
   }))
   assert.deepEqual(shown.tags, ['b', 'i', 'br', 'p', 'img', 'a', 'span'])
+  assert.doesNotMatch(shown.html, /style=/, 'no style attribute is kept')
   assert.deepEqual(shown.img, ['alt src'])
   assert.equal(shown.text, '粗斜段链接字')
   assert.match(shown.html, /src="https:\/\/files\.example\.com\/upload\/a\.png"/)
@@ -140,6 +141,42 @@ test('notice HTML keeps text formatting and images and drops scripts, event attr
   await content.locator('span').hover()
   await page.waitForFunction(() => [...document.querySelectorAll('.app-html-content img')].every((i) => (i as HTMLImageElement).complete))
   assert.deepEqual(dialogs, [], 'nothing of the text ran')
+  assert.deepEqual(pageErrors, [])
+  await page.context().close()
+})
+
+test('notice HTML keeps links, pictures, tables and lists and drops styles, forms and inputs; a link opens outside the app', async () => {
+  const { page, pageErrors } = await openPhonePage(browser)
+  await page.route('https://files.example.com/**', (route) => route.fulfill({ status: 404, body: '' }))
+  const text =
+    '<style>.html-page{display:none}</style><h3 class="app-tabbar" id="app">标题</h3>' +
+    '<form action="https://collect.example.net/steal" method="post"><input name="password" placeholder="交易密码">' +
+    '<select name="bank"><option>银行</option></select><textarea name="note"></textarea><button type="submit">确认</button></form>' +
+    '<table><thead><tr><th colspan="2">品种</th></tr></thead><tbody><tr><td>白银</td><td style="position:fixed;inset:0">5600</td></tr></tbody></table>' +
+    '<ul><li>一</li><li>二</li></ul><ol start="3"><li>三</li></ol>' +
+    '<p>见<a href="https://news.example.com/a?id=1" target="_self">原文</a><img src="b.png" width="9999"></p>' +
+    '<iframe src="https://frame.example.net/"></iframe><video src="https://files.example.com/v.mp4"></video>'
+  await page.goto(`${baseUrl}#/html?text=${encodeURIComponent(text)}`)
+  const content = page.locator('.html-page .app-html-content')
+  await content.locator('table').waitFor({ state: 'attached', timeout: 30000 })
+  const shown = await content.evaluate((root) => ({
+    tags: [...root.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()),
+    attributes: [...new Set([...root.querySelectorAll('*')].flatMap((e) => e.getAttributeNames()))].sort(),
+    text: root.textContent,
+    link: root.querySelector('a')?.getAttribute('href'),
+    pageShown: getComputedStyle(document.querySelector('.html-page') as Element).display !== 'none',
+  }))
+  assert.deepEqual(shown.tags, ['h3', 'table', 'thead', 'tr', 'th', 'tbody', 'tr', 'td', 'td', 'ul', 'li', 'li', 'ol', 'li', 'p', 'a', 'img'])
+  assert.deepEqual(shown.attributes, ['alt', 'colspan', 'href', 'src', 'start'])
+  assert.equal(shown.text, '标题品种白银5600一二三见原文')
+  assert.equal(shown.link, 'https://news.example.com/a?id=1')
+  assert.equal(shown.pageShown, true, 'no style of the text reaches the page')
+  // The link opens outside the app (a new window without the runtime); the app stays where it is.
+  await page.context().route('https://news.example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>原文</p>' }))
+  const at = page.url()
+  const [opened] = await Promise.all([page.context().waitForEvent('page'), content.locator('a').click()])
+  await opened.waitForURL('https://news.example.com/a?id=1')
+  assert.equal(page.url(), at)
   assert.deepEqual(pageErrors, [])
   await page.context().close()
 })
