@@ -8,9 +8,13 @@
  *      to a frame. Printed: animation-frame times, how old the price on screen gets, heartbeats
  *      answered and quote connections opened meanwhile (a reconnection is one too many).
  *
+ *   4. the goods tab's JavaScript heap after garbage collection, once a minute while 1,000 updates
+ *      a second go on for BENCH_HEAP_MINUTES (10 by default, 0 leaves it out), with the page's
+ *      lag and its quote link beside each sample, and the frame times at the end.
+ *
  *   npm run build && npx tsx bench/app-perf.ts
  *   (BENCH_RUNS, BENCH_SECONDS per phase, BENCH_LOAD_SECONDS for the 10,000 a second phase, long
- *   enough for a heartbeat; TRADE_CHANNEL)
+ *   enough for a heartbeat; BENCH_HEAP_MINUTES; TRADE_CHANNEL)
  *
  * The page carries no observer of its own messages: the age of the shown price is taken from a
  * quote client of this process beside the page, and the page only reads the price cell once a
@@ -31,6 +35,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 40)
 const CHANNEL = process.env.TRADE_CHANNEL === 'ws' ? 'ws' : 'http'
+const HEAP_MINUTES = Number(process.env.BENCH_HEAP_MINUTES ?? 10)
 const ONE_BY_ONE_PER_SECOND = 1000
 /** The goods whose shown price is followed; two decimals. */
 const WATCHED = 'AU01'
@@ -240,6 +245,61 @@ async function goodsTabUnderQuotes(browser: Browser, channel: ChannelSandbox): P
   }
 }
 
+const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(2)} MB`
+
+/**
+ * The goods tab under 1,000 updates a second for `HEAP_MINUTES`: the heap after a forced garbage
+ * collection once a minute, how late the page answers, whether its quote link is up and how many
+ * subscriptions it sent again (a page that falls behind loses the link, and its frames are smooth
+ * while the link is down), then the frame times at the end.
+ */
+async function goodsTabHeap(browser: Browser, channel: ChannelSandbox): Promise<void> {
+  const { sandbox } = channel
+  const app = await newAppPage(browser)
+  try {
+    await login(app, channel)
+    await acceptStatement(app.page)
+    await openGoodsTab(app.page)
+    const state = await channel.control.waitForState('the goods tab subscribed', (s) => s.subscriptions.some((c) => c.length > 100), 20000)
+    const codes = [...new Set(state.subscriptions.flat())]
+    sandbox.setQuoteInterval(0)
+    const cdp = await app.page.context().newCDPSession(app.page)
+    const heap = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const lag = async (): Promise<number> => {
+      const asked = Date.now()
+      await app.page.evaluate(() => 0)
+      return Date.now() - asked
+    }
+    const subscriptions = () => sandbox.log().filter((e) => e.channel === 'quote' && e.what === 'subscribe').length
+    const before = subscriptions()
+    const stop = pushOneByOne(sandbox, codes, ONE_BY_ONE_PER_SECOND)
+    try {
+      const samples = [await heap()]
+      console.log(`goods tab, ${codes.length} goods, ${ONE_BY_ONE_PER_SECOND}/s one to a frame for ${HEAP_MINUTES} min: JS heap after GC ${mb(samples[0])} at the start`)
+      for (let minute = 1; minute <= HEAP_MINUTES; minute++) {
+        await app.page.waitForTimeout(60000)
+        const behind = await lag()
+        samples.push(await heap())
+        const link = sandbox.state().sockets.quote ? 'up' : 'down'
+        console.log(`  ${String(minute).padStart(2)} min  ${mb(samples[minute])}  page answers in ${behind} ms, quote link ${link}, ${subscriptions() - before} new subscriptions`)
+      }
+      const sorted = [...samples].sort((a, b) => a - b)
+      console.log(`  heap: start ${mb(samples[0])}, end ${mb(samples[samples.length - 1])}, min ${mb(sorted[0])}, max ${mb(sorted[sorted.length - 1])}, growth ${mb(samples[samples.length - 1] - samples[0])}`)
+      describe(`after ${HEAP_MINUTES} min`, await samplePage(app.page, SECONDS), `  (${subscriptions() - before} new subscriptions in all)`)
+    } finally {
+      const { sent, seconds } = stop()
+      console.log(`  ${Math.round(sent / seconds)} updates/s sent over ${Math.round(seconds)} s`)
+    }
+    const errors = app.guard.pageErrors
+    if (errors.length) console.log(`  page errors: ${errors.length}`)
+  } finally {
+    await app.context.close()
+  }
+}
+
 function ageText(sample: PageSample, prices: Array<[number, string]>, since: number): string {
   const { max, p95, unmatched } = shownAges(sample, prices, since)
   return `  price age p95 ${ms(p95)} max ${ms(max)}${unmatched ? ` (${unmatched} shown prices not sent)` : ''}`
@@ -254,6 +314,7 @@ async function main(): Promise<void> {
     console.log(`sandbox on ${sandbox.url}, trade channel "${CHANNEL}"`)
     await timeToLogin(browser, channel)
     await goodsTabUnderQuotes(browser, channel)
+    if (HEAP_MINUTES > 0) await goodsTabHeap(browser, channel)
   } finally {
     await browser.close()
     await sandbox.close()
