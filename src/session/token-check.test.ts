@@ -1,5 +1,6 @@
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
+import { installPlainSession } from '@/protocol/testing/session'
 import { followTradeConnection, runTokenCheck, startTokenCheck, stopTokenCheck } from './token-check'
 
 const check = vi.hoisted(() => ({ accountTokenCheck: vi.fn<() => Promise<unknown>>() }))
@@ -16,13 +17,15 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  installPlainSession()
   handle.cancel()
   TimerManager.clearAll()
   vi.useRealTimers()
 })
 
 describe('token check', () => {
-  it('completes with the reply, or fails with the text after raising a logout without message', async () => {
+  it('completes with the reply, or fails with the text after ending the session with the notice of an expired login', async () => {
+    const session = installPlainSession({ token: 'live-token' })
     check.accountTokenCheck.mockResolvedValueOnce({ RetCode: 0 })
     await expect(runTokenCheck()).resolves.toEqual({ RetCode: 0 })
     const cases: Array<[string, boolean]> = [['令牌无效', true], ['服务连接失败', true], ['网络或服务器错误', true], ['业务超时', false]]
@@ -30,8 +33,16 @@ describe('token check', () => {
       logouts = []
       check.accountTokenCheck.mockRejectedValueOnce(text)
       await expect(runTokenCheck()).rejects.toBe(text)
-      expect(logouts, text).toEqual(logsOut ? [[]] : [])
+      expect(logouts, text).toEqual(logsOut ? [['登录失效，请重新登录']] : [])
     }
+    // The request layer already ended the session for this reply, with its notice: no second one.
+    logouts = []
+    check.accountTokenCheck.mockImplementationOnce(() => {
+      session.token = ''
+      return Promise.reject('令牌无效')
+    })
+    await expect(runTokenCheck()).rejects.toBe('令牌无效')
+    expect(logouts).toEqual([[]])
   })
 
   it('checks every 60 s while the checks succeed, with one timer however often it is started', async () => {

@@ -1,11 +1,14 @@
 /**
  * The periodic check of the session token. A check the server refuses, or one that fails for any
- * reason but a missing reply on the trade connection, ends the session through `LogoutNotify`.
+ * reason but a missing reply on the trade connection, ends the session through `LogoutNotify`,
+ * with the notice of an expired login while the session was still held: a platform that no
+ * longer knows the session (after its restart) must not drop the trader home without a word.
  */
 import { EventBus } from '@/utils/event-bus'
 import { FailureText } from '@/utils/failure-texts'
 import { latest } from '@/utils/latest'
 import { TimerManager } from '@/utils/timer'
+import { sessionContext } from '@/protocol/session-context'
 import { accountTokenCheck } from '@/services'
 
 const TIMER_NAME = 'checkToken'
@@ -19,7 +22,12 @@ const periodic = latest()
 function check(stillWanted: () => boolean): Promise<unknown> {
   return accountTokenCheck().catch((text: unknown) => {
     // A lost reply on the trade connection: the connection's own reconnection deals with it.
-    if (text !== FailureText.noReply && stillWanted()) EventBus.$emit('LogoutNotify')
+    if (text !== FailureText.noReply && stillWanted()) {
+      // The request layer may have ended the session for this very reply, with its own notice:
+      // then the logout follows without a second one.
+      if (sessionContext().token) EventBus.$emit('LogoutNotify', FailureText.sessionExpired)
+      else EventBus.$emit('LogoutNotify')
+    }
     return Promise.reject(text)
   })
 }
