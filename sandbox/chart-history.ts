@@ -325,25 +325,25 @@ export class ChartHistory {
    * days carry their close as the settlement.
    */
   bars(goods: Goods, cycle: number, count: number, end: Date): ChartBarRow[] {
-    const spec = CYCLES[cycle]
-    if (!spec) return []
+    const shape = CYCLES[cycle]
+    if (!shape) return []
     const endAt = end.getTime()
     const lastDay = midnight(endAt)
     const firstDay = midnight(this.origin, -HISTORY_DAYS)
     let bars: Bar[]
-    if (spec.minutes) {
-      const days = Math.min(HISTORY_DAYS, Math.ceil((count * spec.minutes) / MINUTES_PER_DAY) + 1)
+    if (shape.minutes) {
+      const days = Math.min(HISTORY_DAYS, Math.ceil((count * shape.minutes) / MINUTES_PER_DAY) + 1)
       const minutes: Bar[] = []
       for (let day = Math.max(firstDay, midnight(lastDay, -days)); day <= lastDay; day = midnight(day, 1)) minutes.push(...this.minutesOf(goods, day))
-      bars = merge(minutes.filter((bar) => bar.at <= endAt), bucketFor(spec))
+      bars = merge(minutes.filter((bar) => bar.at <= endAt), bucketFor(shape))
     } else {
-      bars = merge(this.dayBars(goods, firstDay, lastDay), bucketFor(spec))
+      bars = merge(this.dayBars(goods, firstDay, lastDay), bucketFor(shape))
     }
     const today = midnight(Date.now())
     return bars
       .slice(-count)
       .reverse()
-      .map((bar) => row(bar, spec.calendar === 'day' && bar.at < today ? bar.c : undefined))
+      .map((bar) => row(bar, shape.calendar === 'day' && bar.at < today ? bar.c : undefined))
   }
 }
 
