@@ -1,5 +1,4 @@
-import { ref } from 'vue'
-import { showAlert, showFailure, submitting } from '@/utils/feedback'
+import { useFormSheet } from '@/components/use-form-sheet'
 
 /**
  * The state and verbs of a record's edit sheet: shown from creation, closed by `closed(refresh)`.
@@ -7,32 +6,15 @@ import { showAlert, showFailure, submitting } from '@/utils/feedback'
  * shows its text and keeps the sheet with its input.
  */
 export function useEditSheet() {
-  const show = ref(true)
-  const refresh = ref(false)
-
-  function closed(withRefresh = false): void {
-    refresh.value = withRefresh
-    show.value = false
-  }
+  const { show, refresh, closed, confirmed, submit } = useFormSheet()
 
   async function send(request: () => Promise<unknown>): Promise<void> {
-    try {
-      await submitting(request)
-    } catch (reason) {
-      showFailure(reason)
-      return
-    }
-    closed(true)
+    if (await submit(request)) closed(true)
   }
 
   /** Asks the question first; a cancel sends nothing. */
   async function confirmThenSend(question: string, request: () => Promise<unknown>): Promise<void> {
-    try {
-      await showAlert({ message: question, showCancelButton: true })
-    } catch {
-      return
-    }
-    await send(request)
+    if (await confirmed(question)) await send(request)
   }
 
   return { show, refresh, closed, send, confirmThenSend }

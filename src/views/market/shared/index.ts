@@ -1,7 +1,7 @@
 export { decodeTitle, parseMarketIds } from './market-query'
 export { priceText } from './quote-format'
 export { QuoteTable, QuoteColumns, type QuoteCell, type QuoteColor, type QuoteColorField, type QuoteColumn, type QuoteField, type QuoteRow } from './quote-table'
-export { QUANTITY_CHIPS, closingCaption, closingDisabled, oppositeSide, stepperNumber, type OrderButton } from './order-form'
+export { ORDER_CONFIRM, QUANTITY_CHIPS, closingCaption, closingDisabled, oppositeSide, stepperNumber, type OrderButton } from './order-form'
 export { QuantityChips } from './quantity-chips'
 export { HallList, useHallOrders, type HallAction, type HallListControl, type HallOptions, type HallOrders, type HallPage, type HallQuery } from './hall'
 export { onShown } from './on-shown'

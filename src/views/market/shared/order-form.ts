@@ -11,6 +11,9 @@ export interface OrderButton {
   disabled: boolean
 }
 
+/** The question before a listing order is sent: a matching order of this user on the other side is cancelled. */
+export const ORDER_CONFIRM = { title: '确认要提交吗？', message: '*若存在价格匹配的反方向委托订单，系统将会自动撤销' } as const
+
 /** The quantity chips beside a quantity stepper; the first is chosen when a form opens. */
 export const QUANTITY_CHIPS = [1, 5, 10, 20, 30, 50] as const
 
