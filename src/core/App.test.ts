@@ -56,9 +56,9 @@ function banner(): { title?: string; content?: string } | undefined {
 
 const login = useLoginStore()
 
-function holdSession(): void {
+async function holdSession(): Promise<void> {
   login.setLoginInfo({ expiresAt: 0, loginId: 3001, token: 'live', userId: 5001 })
-  login.setAutoLoginData({ userName: '3001', password: 'hash', clientType: 4 })
+  await login.setAutoLoginData({ userName: '3001', password: 'hash', clientType: 4 })
 }
 
 let wrapper: ReturnType<typeof mount>
@@ -94,17 +94,17 @@ describe('App', () => {
   })
 
   it('logs out on LogoutNotify without a message and returns home at once, without a dialog', async () => {
-    holdSession()
+    await holdSession()
     EventBus.$emit('LogoutNotify')
     expect(login.token).toBe('')
-    expect(login.getAutoLoginData()).toBeUndefined()
+    expect(await login.getAutoLoginData()).toBeUndefined()
     expect(backHome).toHaveBeenCalledTimes(1)
     await settle()
     expect(dialog()).toBeUndefined()
   })
 
   it('ends the session first, then shows the message and returns home only once it is confirmed', async () => {
-    holdSession()
+    await holdSession()
     EventBus.$emit('LogoutNotify', '登录失效，请重新登录')
     expect(login.token).toBe('')
     await settle()

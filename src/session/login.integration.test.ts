@@ -82,7 +82,7 @@ describe.each<Channel>(['http', 'ws'])('the login session on the "%s" channel', 
     expect(JSON.parse(sessionStorage.getItem('brevanto@loginInfo') ?? 'null')).toEqual(info)
     expect(localStorage.getItem('app_loginId')).toBe(sandbox.demo.userName)
 
-    const record = app.login.getAutoLoginData()
+    const record = await app.login.getAutoLoginData()
     if (channel === 'ws') {
       expect(record?.userName).toBe(String(info.loginId))
       expect(record?.password).toBe(sha256Hex(String(info.loginId) + sandbox.demo.password))
@@ -164,7 +164,7 @@ describe.each<Channel>(['http', 'ws'])('the login session on the "%s" channel', 
     ])
     expect(app.login.token).toBe('')
     expect(sessionStorage.getItem('brevanto@loginInfo')).toBeNull()
-    expect(app.login.getAutoLoginData()).toBeUndefined()
+    expect(await app.login.getAutoLoginData()).toBeUndefined()
     for (const client of [app.TradeClient, app.TradePushSocket, app.QuoteClient]) {
       expect(client.socket.connState).toBe('Unconnected')
     }
@@ -192,7 +192,7 @@ describe.each<Channel>(['http', 'ws'])('the login session on the "%s" channel', 
     expect(typeof failure === 'string' && failure.length > 0).toBe(true)
     expect(app.login.token).toBe('')
     expect(sessionStorage.getItem('brevanto@loginInfo')).toBeNull()
-    expect(app.login.getAutoLoginData()).toBeUndefined()
+    expect(await app.login.getAutoLoginData()).toBeUndefined()
     expect(loginNotices).toBe(notices)
     expect(session.logining.value).toBe(false)
     expect(app.TradeClient.socket.connState).toBe('Unconnected')

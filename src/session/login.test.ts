@@ -60,7 +60,7 @@ function useChannel(tradeChannel: string, forcedPasswordChange = false) {
   system.systemInfo = { ...system.systemInfo, tradeChannel, forcedPasswordChange }
 }
 
-function storedRecord(): AutoLoginRecord | undefined {
+function storedRecord(): Promise<AutoLoginRecord | undefined> {
   return login.getAutoLoginData()
 }
 
@@ -126,7 +126,7 @@ describe('userLogin on the "ws" channel', () => {
     expect(login.loginInfo).toEqual({ expiresAt: 0, loginId: 3001, token: 'ws-token', userId: 5001 })
     expect(JSON.parse(sessionStorage.getItem('brevanto@loginInfo') ?? 'null')).toEqual(login.loginInfo)
     expect(localStorage.getItem('brevanto@loginInfo')).toBeNull()
-    expect(storedRecord()).toEqual({ userName: LOGIN_ID, password: hash, clientType: 4 })
+    expect(await storedRecord()).toEqual({ userName: LOGIN_ID, password: hash, clientType: 4 })
     expect(localStorage.getItem('app_loginId')).toBe('trader')
     expect(accountLogin).not.toHaveBeenCalled()
   })
@@ -185,7 +185,7 @@ describe('userLogin on the other channels', () => {
     expect(sent.clientType).toBe(4)
     expect(decryptText(sent.password)).toBe('pass1234')
     expect(login.loginInfo).toEqual(httpInfo)
-    expect(storedRecord()).toEqual(sent)
+    expect(await storedRecord()).toEqual(sent)
     expect(getLoginID).not.toHaveBeenCalled()
     expect(sendLoginReq).not.toHaveBeenCalled()
   })
@@ -248,7 +248,7 @@ describe('a failed login', () => {
     ]
     for (const [label, previous] of cases) {
       login.clearAutoLoginData()
-      if (previous) login.setAutoLoginData(previous)
+      if (previous) await login.setAutoLoginData(previous)
       steps.length = 0
       vi.mocked(user.getUserData).mockRejectedValueOnce('请求失败: LoginQuery')
       const session = typedForm()
@@ -256,26 +256,26 @@ describe('a failed login', () => {
       expect(steps.slice(-closing.length), label).toEqual(closing)
       expect(login.token, label).toBe('')
       expect(sessionStorage.getItem('brevanto@loginInfo'), label).toBeNull()
-      expect(storedRecord(), label).toEqual(previous)
+      expect(await storedRecord(), label).toEqual(previous)
       expect(loginNotices, label).toBe(0)
       expect(session.logining.value, label).toBe(false)
     }
   })
 
   it('keeps the stored record of an automatic login whose session fails', async () => {
-    login.setAutoLoginData(earlier)
+    await login.setAutoLoginData(earlier)
     vi.mocked(runTokenCheck).mockRejectedValueOnce('令牌无效')
     await expect(useLogin().userLogin(true)).rejects.toBe('令牌无效')
-    expect(storedRecord()).toEqual(earlier)
+    expect(await storedRecord()).toEqual(earlier)
     expect(login.token).toBe('')
   })
 
   it('passes on the text of a refused login and leaves the stored record alone', async () => {
-    login.setAutoLoginData(earlier)
+    await login.setAutoLoginData(earlier)
     vi.mocked(sendLoginReq).mockRejectedValueOnce('用户名或密码错误')
     await expect(typedForm().userLogin()).rejects.toBe('用户名或密码错误')
     expect(steps.slice(-closing.length)).toEqual(closing)
-    expect(storedRecord()).toEqual(earlier)
+    expect(await storedRecord()).toEqual(earlier)
     expect(localStorage.getItem('app_loginId')).toBeNull()
     expect(runTokenCheck).not.toHaveBeenCalled()
   })
@@ -329,7 +329,7 @@ describe('initBaseData', () => {
     for (const [auto, record, logsIn] of cases) {
       login.clearAutoLoginData()
       login.clearLoginInfo()
-      if (record) login.setAutoLoginData({ userName: LOGIN_ID, password: 'hash', clientType: 4 })
+      if (record) await login.setAutoLoginData({ userName: LOGIN_ID, password: 'hash', clientType: 4 })
       steps.length = 0
       await useLogin().initBaseData(auto)
       const label = `auto ${auto}, record ${record}`
@@ -352,7 +352,7 @@ describe('userLogout', () => {
     expect(steps).toEqual([...CLOSING, 'user.$reset', 'account.$reset', 'clearAutoLoginData', 'clearLoginInfo', 'callback'])
     expect(login.token).toBe('')
     expect(sessionStorage.getItem('brevanto@loginInfo')).toBeNull()
-    expect(storedRecord()).toBeUndefined()
+    expect(await storedRecord()).toBeUndefined()
   })
 
   it('is harmless on a session that never started', () => {

@@ -119,7 +119,7 @@ export function useLogin(keep = false) {
 
   async function buildRecord(auto: boolean, channel: string): Promise<AutoLoginRecord> {
     if (auto) {
-      const stored = loginStore.getAutoLoginData()
+      const stored = await loginStore.getAutoLoginData()
       if (!stored) throw SessionText.autoLoginFailed
       return stored
     }
@@ -173,10 +173,10 @@ export function useLogin(keep = false) {
       const channel = useSystemStore().getSystemInfo('tradeChannel')
       const record = await buildRecord(auto, channel)
       // The record this login replaces, put back should a later step fail.
-      previousRecord = auto ? record : loginStore.getAutoLoginData()
+      previousRecord = auto ? record : await loginStore.getAutoLoginData()
       const forced = await authenticate(record, channel)
       loginStored = true
-      loginStore.setAutoLoginData(record)
+      await loginStore.setAutoLoginData(record)
       recordStored = true
       writeLastUserName(formData.userName)
       await loadSessionData()
@@ -186,7 +186,7 @@ export function useLogin(keep = false) {
       closeConnections()
       // A session that failed half-way is dead: its records must not let the guard admit it.
       if (recordStored) {
-        if (previousRecord) loginStore.setAutoLoginData(previousRecord)
+        if (previousRecord) await loginStore.setAutoLoginData(previousRecord)
         else loginStore.clearAutoLoginData()
       }
       if (loginStored) loginStore.clearLoginInfo()
@@ -210,7 +210,7 @@ export function useLogin(keep = false) {
           throw failure
         }
         EventBus.$emit('LoginNotify')
-      } else if (auto && loginStore.getAutoLoginData()) {
+      } else if (auto && (await loginStore.getAutoLoginData())) {
         await userLogin(true)
       }
     } finally {

@@ -5,9 +5,19 @@ import type { AutoLoginRecord, LoginInfo } from '@/stores/login'
 const loginInfo = (loginId: number, token = `t${loginId}`): LoginInfo => ({ expiresAt: 0, loginId, token, userId: loginId + 1 })
 const record = (password = 'secret'): AutoLoginRecord => ({ userName: '1001', password, clientType: 4 })
 
+/** A browser profile's key store: the key it was first offered, as IndexedDB keeps one. */
+function profile() {
+  let kept: CryptoKey | undefined
+  return { keep: async (offered: CryptoKey) => (kept ??= offered) }
+}
+
+/** Where the install key is kept on the next reload; none: a runtime without IndexedDB. */
+let keys: ReturnType<typeof profile> | undefined
+
 /** Evaluates the store module afresh, as a page reload does, over what the storages hold now. */
 async function reload() {
   vi.resetModules()
+  ;(await import('@/utils/install-key')).setInstallKeyStore(() => keys)
   return (await import('@/stores/login')).useLoginStore()
 }
 
@@ -30,6 +40,7 @@ const AUTO_LOGIN_ITEM = 'brevanto@autoLoginEncryptedData'
 beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
+  keys = undefined
 })
 
 describe('login store: the session record', () => {
@@ -85,20 +96,53 @@ describe('login store: the session record', () => {
   })
 })
 
+const storedRecord = () => JSON.parse(localStorage.getItem(AUTO_LOGIN_ITEM) ?? '""') as string
+
 describe('login store: the automatic-login record', () => {
-  it('stores the record as AES-256-CBC hex that Node decrypts with the device key, and reads it back', async () => {
+  it('without an install key stores the record as AES-256-CBC hex that Node decrypts with the device key, and reads it back', async () => {
     const store = await reload()
-    store.setAutoLoginData(record())
-    const hex = JSON.parse(localStorage.getItem(AUTO_LOGIN_ITEM) ?? '""') as string
+    await store.setAutoLoginData(record())
+    const hex = storedRecord()
     expect(hex).toMatch(/^([0-9a-f]{32})+$/)
     expect(JSON.parse(nodeAes(true, Buffer.from(hex, 'hex')).toString('utf8'))).toEqual(record())
-    expect((await restart()).getAutoLoginData()).toEqual(record())
+    expect(await (await restart()).getAutoLoginData()).toEqual(record())
   })
 
   it('reads a record that Node encrypted with the device key', async () => {
     const hex = nodeAes(false, Buffer.from(JSON.stringify(record('密码')), 'utf8')).toString('hex')
     localStorage.setItem(AUTO_LOGIN_ITEM, JSON.stringify(hex))
-    expect((await reload()).getAutoLoginData()).toEqual(record('密码'))
+    expect(await (await reload()).getAutoLoginData()).toEqual(record('密码'))
+  })
+
+  it('with an install key stores the record under it: readable after a restart of the same profile, not with the storage copied to another', async () => {
+    keys = profile()
+    await (await reload()).setAutoLoginData(record())
+    const hex = storedRecord()
+    expect(hex).toMatch(/^[0-9a-f]+$/)
+    // Neither the device key nor anything in local storage opens it.
+    expect(() => nodeAes(true, Buffer.from(hex, 'hex'))).toThrow()
+    expect(await (await restart()).getAutoLoginData()).toEqual(record())
+
+    keys = profile()
+    expect(await (await restart()).getAutoLoginData()).toBeUndefined()
+    expect(storedRecord()).toBe('')
+  })
+
+  it('moves a record of the device key to the install key once read', async () => {
+    localStorage.setItem(AUTO_LOGIN_ITEM, JSON.stringify(nodeAes(false, Buffer.from(JSON.stringify(record('旧')), 'utf8')).toString('hex')))
+    keys = profile()
+    expect(await (await reload()).getAutoLoginData()).toEqual(record('旧'))
+    expect(() => nodeAes(true, Buffer.from(storedRecord(), 'hex'))).toThrow()
+    expect(await (await restart()).getAutoLoginData()).toEqual(record('旧'))
+  })
+
+  it('does not store a record whose encryption was still going when it was cleared', async () => {
+    keys = profile()
+    const store = await reload()
+    const writing = store.setAutoLoginData(record())
+    store.clearAutoLoginData()
+    await writing
+    expect(storedRecord()).toBe('')
   })
 
   it('clears a record that does not decrypt or is no record, and reports none', async () => {
@@ -111,27 +155,27 @@ describe('login store: the automatic-login record', () => {
     for (const stored of ['', 'zz', otherDevice, notRecord, otherDevice.slice(0, 32)]) {
       localStorage.setItem(AUTO_LOGIN_ITEM, JSON.stringify(stored))
       const store = await reload()
-      expect(store.getAutoLoginData(), stored).toBeUndefined()
+      expect(await store.getAutoLoginData(), stored).toBeUndefined()
       expect(localStorage.getItem(AUTO_LOGIN_ITEM)).toBe('""')
     }
   })
 
   it('replaces an earlier record and clears it on request', async () => {
     const store = await reload()
-    store.setAutoLoginData(record('one'))
-    store.setAutoLoginData(record('two'))
-    expect(store.getAutoLoginData()?.password).toBe('two')
+    await store.setAutoLoginData(record('one'))
+    await store.setAutoLoginData(record('two'))
+    expect((await store.getAutoLoginData())?.password).toBe('two')
     store.clearAutoLoginData()
-    expect(store.getAutoLoginData()).toBeUndefined()
+    expect(await store.getAutoLoginData()).toBeUndefined()
   })
 
   it('checks a password against the stored SHA-256 of login id and password', async () => {
     const store = await reload()
     store.setLoginInfo(loginInfo(1001))
-    expect(store.checkLoginPassword('pw')).toBe(false)
-    store.setAutoLoginData(record(createHash('sha256').update('1001pw').digest('hex')))
-    expect(store.checkLoginPassword('pw')).toBe(true)
-    expect(store.checkLoginPassword('other')).toBe(false)
+    expect(await store.checkLoginPassword('pw')).toBe(false)
+    await store.setAutoLoginData(record(createHash('sha256').update('1001pw').digest('hex')))
+    expect(await store.checkLoginPassword('pw')).toBe(true)
+    expect(await store.checkLoginPassword('other')).toBe(false)
   })
 })
 

@@ -4,6 +4,8 @@ import Hex from 'crypto-js/enc-hex'
 import { createSingletonStore } from '@/stores/factory'
 import { localStorageState, sessionStorageState, type LoginInfo } from '@/utils/storage'
 import { decryptWithDeviceKey, encryptWithDeviceKey } from '@/utils/device-key-cipher'
+import { decryptWithInstallKey, encryptWithInstallKey, installKey } from '@/utils/install-key'
+import { latest } from '@/utils/latest'
 import { ClientType } from '@/utils/enums'
 import { NativeBridge } from '@/utils/native-bridge'
 
@@ -70,29 +72,70 @@ export const useLoginStore = createSingletonStore(() => {
     }
   }
 
-  /** The stored record; a record that does not decrypt or parse (another device, damage) is cleared. */
-  function getAutoLoginData(): AutoLoginRecord | undefined {
-    try {
-      const record: unknown = JSON.parse(decryptWithDeviceKey(localStorageState.getValue('autoLoginEncryptedData')))
-      if (isAutoLoginRecord(record)) return record
-    } catch {
-      // Treated as no record; the user logs in by hand.
+  // The automatic-login record is encrypted under the install key where the runtime offers one
+  // (a random key that never leaves the device's IndexedDB), else under the derived device key;
+  // a record of the device key (an earlier build, or a runtime without an install key then) is
+  // still read, and moved to the install key. Each write or clear starts a run: an encryption
+  // still going when the record was cleared (a logout) must not store it again.
+  const recordWrites = latest()
+
+  async function readRecord(stored: string, key: CryptoKey | undefined): Promise<{ record: AutoLoginRecord; moved: boolean } | undefined> {
+    const parse = (text: string) => {
+      const record: unknown = JSON.parse(text)
+      return isAutoLoginRecord(record) ? record : undefined
     }
-    clearAutoLoginData()
+    if (key) {
+      try {
+        const record = parse(await decryptWithInstallKey(stored, key))
+        if (record) return { record, moved: false }
+      } catch {
+        // Not of this key: perhaps of the device key.
+      }
+    }
+    try {
+      const record = parse(decryptWithDeviceKey(stored))
+      if (record) return { record, moved: key !== undefined }
+    } catch {
+      // Of neither key: no record.
+    }
     return undefined
   }
 
-  function setAutoLoginData(record: AutoLoginRecord): void {
-    localStorageState.setValue('autoLoginEncryptedData', encryptWithDeviceKey(JSON.stringify(record)))
+  /** The stored record; one that does not decrypt or parse (another device, damage) is cleared. */
+  async function getAutoLoginData(): Promise<AutoLoginRecord | undefined> {
+    const stored = localStorageState.getValue('autoLoginEncryptedData')
+    const read = stored ? await readRecord(stored, await installKey()) : undefined
+    // The record changed meanwhile (a login, a logout): the new one is read.
+    if (localStorageState.getValue('autoLoginEncryptedData') !== stored) return getAutoLoginData()
+    if (!read) {
+      clearAutoLoginData()
+      return undefined
+    }
+    if (read.moved) await setAutoLoginData(read.record)
+    return read.record
   }
 
-  function checkLoginPassword(password: string): boolean {
-    const record = getAutoLoginData()
+  async function setAutoLoginData(record: AutoLoginRecord): Promise<void> {
+    const run = recordWrites()
+    const text = JSON.stringify(record)
+    const key = await installKey()
+    let encrypted: string
+    try {
+      encrypted = key ? await encryptWithInstallKey(text, key) : encryptWithDeviceKey(text)
+    } catch {
+      encrypted = encryptWithDeviceKey(text)
+    }
+    if (run.isCurrent()) localStorageState.setValue('autoLoginEncryptedData', encrypted)
+  }
+
+  async function checkLoginPassword(password: string): Promise<boolean> {
+    const record = await getAutoLoginData()
     if (!record) return false
     return record.password === SHA256(String(loginId.value) + password).toString(Hex)
   }
 
   function clearAutoLoginData(): void {
+    recordWrites.cancel()
     localStorageState.reset('autoLoginEncryptedData')
   }
 

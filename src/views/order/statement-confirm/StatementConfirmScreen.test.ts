@@ -120,14 +120,14 @@ describe('statement confirmation screen', () => {
   it('"不同意" clears the automatic-login record and asks for a logout without a message, after which leaving is allowed', async () => {
     await afterLogin()
     const login = useLoginStore()
-    login.setAutoLoginData({ userName: 'demo', password: 'digest', clientType: 4 })
+    await login.setAutoLoginData({ userName: 'demo', password: 'digest', clientType: 4 })
     expect(localStorage.length).toBeGreaterThan(0)
     const raised: unknown[][] = []
     const handle = EventBus.$on('LogoutNotify', (...args: unknown[]) => raised.push(args))
     try {
       await button('不同意')?.trigger('click')
       expect(raised).toEqual([[]])
-      expect(login.getAutoLoginData()).toBeUndefined()
+      expect(await login.getAutoLoginData()).toBeUndefined()
       await back()
       expect(at()).toBe('home-index')
     } finally {
