@@ -1,6 +1,6 @@
 import {
-  BuildType, CancelOperateType, ClientType, DelistingType, enumNameOf, enumValueOf, ListingSelectType,
-  OrderOperateType, OrderSrc, OrderStatus, PriceMode, TradeMode, tradeModeOf, ValidType,
+  AccountStatus, BankSignStatus, BuildType, CancelOperateType, ClientType, DelistingType, enumNameOf, enumValueOf, ListingSelectType,
+  OrderOperateType, OrderSrc, OrderStatus, PriceMode, SignStatus, TradeMode, tradeModeOf, ValidType,
 } from '@/utils/enums'
 
 /** The numbers of an enumeration's members, in declaration order. */
@@ -19,12 +19,16 @@ describe('fixed enumerations', () => {
       [DelistingType, [1, 2]],
       [OrderOperateType, Array.from({ length: 23 }, (_, i) => i + 1)],
       [OrderStatus, Array.from({ length: 27 }, (_, i) => i + 1)],
+      [AccountStatus, [1, 2, 3, 4, 5, 6]],
+      [BankSignStatus, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+      [SignStatus, [1, 2, 3, 4, 6, 7, 10]],
     ]
     for (const [e, expected] of cases) expect(numbers(e)).toEqual(expected)
     expect(numbers(TradeMode)).toHaveLength(38)
     expect([ClientType.Web, ClientType.IOS, PriceMode.PRICEMODE_LIMIT, ValidType.VALIDTYPE_YZ, CancelOperateType.PREORDER_ORDERCANCEL])
       .toEqual([4, 6, 2, 4, 20])
     expect([OrderOperateType.ORDEROPERATETYPE_BUYBYFINANCE, OrderSrc.ORDERSRC_PREPOSORDER, OrderStatus.CANCELE_UNFREZZE_FAILED]).toEqual([23, 11, 27])
+    expect([BankSignStatus.SIGNED, BankSignStatus.CONFIRM_REFUSE, SignStatus.Signed, SignStatus.Refuse]).toEqual([4, 10, 4, 10])
   })
 
   it('look trade modes up by name text, and nothing for any other text', () => {

@@ -205,6 +205,23 @@ export enum AccountStatus {
 }
 
 /**
+ * The protocol's signing and binding states of a bank account, numbered 1 to 10. The sign record
+ * the screens read carries a subset of them; see `SignStatus`.
+ */
+export enum BankSignStatus {
+  UNSIGN = 1,
+  WAITCONFIRM_SIGN = 2,
+  SIGNING = 3,
+  SIGNED = 4,
+  CANCELSIGN = 5,
+  CANCELSIGNING = 6,
+  CANCELSIGNED = 7,
+  UNBINDED = 8,
+  BINGDING = 9,
+  CONFIRM_REFUSE = 10,
+}
+
+/**
  * State of the user's bank sign record, as `signstatus` carries it. The platform has no states
  * 5, 8 and 9.
  */
