@@ -1,0 +1,4 @@
+import QuantityStepper from './QuantityStepper.vue'
+
+export { QuantityStepper }
+export default QuantityStepper
