@@ -188,3 +188,20 @@ for (const name of CHANNELS) {
     })
   })
 }
+
+test('an empty login tapped straight from the user-name field shows both rules at once and sends nothing', async () => {
+  const channel = sandboxes.get('http') as ChannelSandbox
+  await withApp(browser, channel, {}, async (app) => {
+    const { page } = app
+    await openLogin(app, channel.url)
+    const since = await channel.control.mark()
+    const messages = () => page.$$eval('.login-form .van-field__error-message', (m) => m.map((e) => e.textContent?.trim()))
+    // The finger leaves the field by tapping the button: the rules must not move it away first.
+    await page.tap(SELECTORS.userName)
+    await page.tap(SELECTORS.submit)
+    await page.waitForFunction(() => document.querySelectorAll('.login-form .van-field__error-message').length === 2, undefined, { timeout: 5000 }).catch(() => undefined)
+    assert.deepEqual(await messages(), ['请输入用户名', '请输入密码'])
+    await shot(page, 'login-empty')
+    assert.deepEqual((await channel.control.log({ since })).filter((e) => /GetLoginID|LoginReq/.test(e.what)), [])
+  })
+})

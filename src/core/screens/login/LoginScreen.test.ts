@@ -150,6 +150,22 @@ describe('login screen', () => {
     expect(feedback.submitting).not.toHaveBeenCalled()
   })
 
+  it('shows the rules only on submit, both at once, so that leaving a field moves nothing under the finger', async () => {
+    await open()
+    await fill('', '')
+    const account = wrapper.find('input[name="account"]')
+    await account.trigger('focus')
+    await account.trigger('blur')
+    await flushPromises()
+    expect(wrapper.findAll('.van-field__error-message')).toHaveLength(0)
+    await submit()
+    expect(wrapper.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['请输入用户名', '请输入密码'])
+    // Typing clears the field's own message only.
+    await account.setValue('demo')
+    await flushPromises()
+    expect(wrapper.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['请输入密码'])
+  })
+
   it('opens the statement after a login, whatever the redirect query says', async () => {
     session.userLogin.mockResolvedValue(false)
     await open('/user-login?redirect=%2Forder-list')
