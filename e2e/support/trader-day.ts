@@ -1,8 +1,8 @@
 /**
  * A trader's day as the demo trader lives it, in one session on one trade channel: the login and
  * the statement, the home tabs and the markets of the home index, an order in the listing market
- * and its cancellation, a spot listing, a delivery of a position, a deposit, the funds, notices
- * and news, and the logout. Every screen on the way is pictured at 390 × 844 and checked for
+ * and its cancellation, a spot listing, a transfer bought in the transfer hall, a delivery of a
+ * position, a deposit, the funds, notices and news, and the logout. Every screen on the way is pictured at 390 × 844 and checked for
  * text cut off and for anything wider than the screen.
  */
 import { after, before, describe, test } from 'node:test'
@@ -100,7 +100,7 @@ async function typeStepper(page: Page, selector: string, value: string): Promise
 /** The markets the home index offers beside the tabs: entry, route, and what shows once the list has loaded. */
 const ENTRY_LISTS = [
   { entry: '掉期交易', route: '/swap/list', ready: '.swap-list .app-list__row' },
-  { entry: '转让交易', route: '/transfer/list', ready: '.app-view' },
+  { entry: '转让交易', route: '/transfer/list', ready: '.transfer-list .app-list__row' },
   { entry: '预售交易', route: '/presale/list', ready: '.presale-item' },
   { entry: '挂牌交易', route: '/goods/list', ready: '.goods-list .app-list__row' },
   { entry: '认购', route: '/ballot/list', ready: '.presale-item' },
@@ -162,7 +162,7 @@ export function traderDay(name: Channel): void {
       await day.shot('tab-goods', NAME_CELLS)
       await toTab(page, 'home-pricing')
       await waitForRoute(page, '/pricing')
-      await page.locator('.app-view').first().waitFor()
+      await page.locator('.pricing-list .app-list__row').first().waitFor({ timeout: 15000 })
       await day.shot('tab-pricing', NAME_CELLS)
       await toTab(page, 'home-spot')
       await waitForRoute(page, '/spot')
@@ -254,6 +254,34 @@ export function traderDay(name: Channel): void {
       const listing = await sent(channel, 'HdWROrderReq', since)
       assert.deepEqual([listing.OrderQty, listing.BuyOrSell].map(String), ['20', '1'])
       await page.waitForFunction(() => [...document.querySelectorAll('.spot-detail__sells .app-list__row')].some((r) => r.textContent?.includes('演示交易商')), undefined, { timeout: 10000 })
+    })
+
+    test('a transfer bought from the sell listings of the transfer hall', async () => {
+      const { page, channel } = day
+      await toTab(page, 'home-index')
+      await page.locator('.home-main__entry', { hasText: '转让交易' }).click()
+      await waitForRoute(page, '/transfer/list')
+      await page.locator('.transfer-list .app-list__row .transfer-list__name', { hasText: '红木转让' }).click()
+      await waitForRoute(page, '/transfer/detail2')
+      await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.transfer-detail2 .chart-host__chart')?.dataset.bars ?? 0) > 0, undefined, { timeout: 20000 })
+      await day.shot('transfer-detail')
+      await page.locator('.transfer-detail2 .is-sell .app-quote-forex__more').click()
+      await waitForRoute(page, '/transfer/delisting')
+      const listing = page.locator('.transfer-hall .app-list__row', { hasText: '挂牌商' })
+      await listing.waitFor({ timeout: 15000 })
+      await day.shot('transfer-hall')
+      await listing.locator('.hall-list__action').click()
+      await sheetIn(page, '.transfer-buy')
+      await typeStepper(page, '.transfer-buy__quantity', '3')
+      await day.shot('transfer-buy')
+      const since = await channel.control.mark()
+      await page.locator('.transfer-buy .van-button', { hasText: '提交' }).click()
+      await waitForDialog(page, '提交成功')
+      const purchase = await sent(channel, 'OrderReq', since)
+      assert.deepEqual([purchase.BuyOrSell, purchase.OrderQty].map(String), ['0', '3'])
+      await confirmDialog(page)
+      await sheetOut(page, '.transfer-buy')
+      await page.locator('.transfer-hall .app-list__row', { hasText: '挂牌商' }).filter({ hasText: /^挂牌商\s*3/ }).waitFor({ timeout: 10000 })
     })
 
     test('a bought position is delivered offline to a picked address', async () => {
