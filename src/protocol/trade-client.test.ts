@@ -4,6 +4,7 @@ import { getFunCode } from './funcode'
 import { TradePacket } from './packet'
 import { createTradeClient } from './trade-client'
 import { fakeWebSocketFactory, type FakeWebSocket } from './testing/fake-websocket'
+import { installPlainSession } from './testing/session'
 
 const URL = 'ws://trade.test'
 
@@ -157,6 +158,46 @@ describe('TradeClient', () => {
       ['TradeServerReconnectNotify', 1],
       ['TradeServerReconnectSuccessNotify'],
     ])
+  })
+
+  it('binds a connection that a message brought back before its scheduled attempt: the link is told regained and the message waits for the token check', async () => {
+    installPlainSession({ token: 'session-token' })
+    const { client, factory } = setup()
+    await Promise.all([client.connect(), openAndFlush(factory)])
+    factory.last().closeEvent()
+    await vi.advanceTimersByTimeAsync(1000)
+    // An order during the wait opens the connection at once; the session answers the regained link with its check.
+    const order = client.send({ data: {}, requestCode: 'OrderReq', responseCode: 'OrderRsp' })
+    EventBus.$on('TradeServerReconnectSuccessNotify', () => void client.send({ data: { LoginID: 1, Token: 'session-token' }, requestCode: 'TokenCheckReq', responseCode: 'TokenCheckRsp' }))
+    await openAndFlush(factory)
+    const ws = factory.last()
+    expect(events).toEqual([['TradeServerReconnectNotify', 1], ['TradeServerReconnectSuccessNotify']])
+    expect(sentPackets(ws).map((p) => p.funCode)).toEqual([getFunCode('TokenCheckReq')])
+
+    ws.receive(await replyFrame('TokenCheckRsp', sentPackets(ws)[0].serialNumber, { RetCode: 0 }))
+    await vi.advanceTimersByTimeAsync(0)
+    const [, sent] = sentPackets(ws)
+    expect(sent.funCode).toBe(getFunCode('OrderReq'))
+    ws.receive(await replyFrame('OrderRsp', sent.serialNumber, { RetCode: 0 }))
+    await expect(order).resolves.toMatchObject({ RetCode: 0 })
+    // The scheduled attempt was dropped: no further connection, no second notice.
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(factory.sockets).toHaveLength(2)
+    expect(events.filter(([name]) => name === 'TradeServerReconnectSuccessNotify')).toHaveLength(1)
+  })
+
+  it('lets a message waiting for the binding go on when that connection is lost too, and fail there', async () => {
+    installPlainSession({ token: 'session-token' })
+    const { client, factory } = setup()
+    await Promise.all([client.connect(), openAndFlush(factory)])
+    factory.last().closeEvent()
+    let outcome: unknown
+    void client.send({ data: {}, requestCode: 'OrderReq', responseCode: 'OrderRsp' }).catch((text: unknown) => (outcome = text))
+    await openAndFlush(factory)
+    factory.last().closeEvent()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(outcome).toBe('服务未连接')
+    expect(sentPackets(factory.last())).toEqual([])
   })
 
   it('hands pushes to the dispatcher as protocol-buffer content, and close ends the reconnection', async () => {

@@ -12,6 +12,13 @@ import { getFunCode } from '@/protocol/funcode'
 import { TradePacket } from '@/protocol/packet'
 import { PacketSocket, configuredAddress, type ClientSocketOptions } from '@/protocol/packet-socket'
 import { dispatchPush } from '@/protocol/push-dispatch'
+import { sessionContext } from '@/protocol/session-context'
+
+/**
+ * Messages that tie a connection to a session: the server knows who sends on a connection only
+ * from the login or the token check sent on it.
+ */
+const BINDING_MESSAGES = new Set(['LoginReq', 'TokenCheckReq'])
 
 /** A trade message to send and the name of the reply it waits for. */
 export interface TradeSendRequest {
@@ -40,6 +47,32 @@ export function createTradeClient(options: TradeClientOptions = {}) {
   const lifetime = latest()
   let current = lifetime()
 
+  // A connection opened again after a loss belongs to no session yet. The regained link is told
+  // (the session's token check follows and binds it) however the connection came back, by its
+  // scheduled attempt or by a message that could not wait; until a binding message has been
+  // answered on it, other messages wait, or the server would answer them as from an unknown token.
+  let opened = 0
+  let unbound: { done: Promise<void>; settle: () => void } | undefined
+
+  function settleBinding(): void {
+    unbound?.settle()
+    unbound = undefined
+  }
+
+  socket.onOpen = () => {
+    opened += 1
+    if (opened === 1) return
+    settleBinding()
+    if (sessionContext().token) {
+      let settle!: () => void
+      const done = new Promise<void>((resolve) => (settle = resolve))
+      unbound = { done, settle }
+    }
+    EventBus.$emit('TradeServerReconnectSuccessNotify')
+  }
+  // Messages waiting for a binding on a lost connection go on, and fail there with their text.
+  socket.onClose = settleBinding
+
   function connect(): Promise<PacketSocket<TradePacket>> {
     const run = current
     return address().then((url) => {
@@ -65,6 +98,8 @@ export function createTradeClient(options: TradeClientOptions = {}) {
       console.error(`${requestCode} 服务连接失败`)
       throw FailureText.connectFailed
     }
+    const binding = BINDING_MESSAGES.has(requestCode) ? unbound : undefined
+    if (!binding && unbound) await unbound.done
     const reply = await new Promise<TradePacket>((resolve, reject) => {
       socket.send({
         data: { payload: new TradePacket(requestFun, bytes), rspCode: responseFun },
@@ -74,6 +109,8 @@ export function createTradeClient(options: TradeClientOptions = {}) {
           reject(text)
         },
       })
+    }).finally(() => {
+      if (binding && binding === unbound) settleBinding()
     })
     try {
       return await decodeMessage(responseCode, reply.content ?? new Uint8Array(0))
@@ -87,10 +124,11 @@ export function createTradeClient(options: TradeClientOptions = {}) {
   function close(): void {
     current = lifetime()
     socket.close()
+    // The next connection is a new session's, opened by its login or token check.
+    opened = 0
   }
 
   socket.onBeforeReconnect = (attempt) => EventBus.$emit('TradeServerReconnectNotify', attempt)
-  socket.onReconnect = () => EventBus.$emit('TradeServerReconnectSuccessNotify')
   socket.onPush = (packet) => void dispatchPush(packet, 'encrypted')
 
   return { socket, connect, send, close }
