@@ -17,7 +17,6 @@ import {
   holdsLogin,
   newAppPage,
   openLogin,
-  routeOf,
   settledBox,
   startChannel,
   submitLogin,
@@ -31,15 +30,10 @@ import {
 } from './app'
 import { uploadPicture } from './certification'
 import { png } from './pictures'
-import { entriesOf, type LogEntry } from './sandbox-client'
 import { screenshot, type ScreenCheckOptions } from './screens'
+import { openMine, sent, sheetIn, sheetOut, toTab, typeStepper } from './walk'
 
 export type Channel = 'http' | 'ws'
-
-/** Routes of the home shell's tabs: the day goes back to them between its errands. */
-const TAB_ROUTES = new Set(['/', '/mine', '/goods', '/pricing', '/spot', '/ballot', '/presale', '/transfer', '/swap', '/market'])
-
-const tidy = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, ' ').trim()
 
 /** The day's shared page and sandbox, set up before its first errand. */
 interface Day {
@@ -50,51 +44,6 @@ interface Day {
   page: Page
   /** Pictures the shown screen as `day-<channel>-<what>` after checking that it fits. */
   shot(what: string, options?: ScreenCheckOptions): Promise<void>
-}
-
-/** Back from any pushed screen to the home shell, then onto the tab `tab`. */
-async function toTab(page: Page, tab: string): Promise<void> {
-  for (let i = 0; i < 6 && !TAB_ROUTES.has(routeOf(page.url())); i++) {
-    const at = page.url()
-    await page.goBack()
-    await page.waitForFunction((at) => location.href !== at, at, { timeout: 10000 })
-  }
-  assert.ok(TAB_ROUTES.has(routeOf(page.url())), `back on a home tab (at ${routeOf(page.url())})`)
-  await page.waitForFunction(() => document.querySelectorAll('.app-tabbar__item').length > 2, undefined, { timeout: 10000 })
-  await settledBox(page, `.app-tabbar__item--${tab}`)
-  await page.click(`.app-tabbar__item--${tab}`)
-}
-
-async function openMine(page: Page): Promise<void> {
-  await toTab(page, 'home-mine')
-  await waitForRoute(page, '/mine')
-  await page.waitForFunction(() => document.querySelector('.mine__account-id')?.textContent !== '0', undefined, { timeout: 10000 })
-}
-
-/** A sheet of the page has slid in and takes taps. */
-async function sheetIn(page: Page, selector: string): Promise<void> {
-  await page.locator(`${selector}.is-show`).waitFor({ timeout: 10000 })
-  await page.waitForFunction(() => !document.querySelector('.app-modal.is-blocked'), undefined, { timeout: 5000 })
-}
-
-async function sheetOut(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((s) => [...document.querySelectorAll<HTMLElement>(s)].every((m) => m.style.display === 'none'), selector, { timeout: 10000 })
-}
-
-/** The one accepted request of `name` since `since`, once the sandbox has it. */
-async function sent(channel: ChannelSandbox, name: string, since: number): Promise<Record<string, unknown>> {
-  const log = await channel.control.waitForLog(name, (l) => entriesOf(l, name).length > 0, { since })
-  const found = entriesOf(log, name) as LogEntry[]
-  assert.equal(found.length, 1, `one ${name}`)
-  assert.deepEqual([found[0].ok, found[0].errors], [true, []], `${name} passed the sandbox's checks`)
-  return found[0].message as Record<string, unknown>
-}
-
-async function typeStepper(page: Page, selector: string, value: string): Promise<void> {
-  const input = page.locator(`${selector} .van-stepper__input`)
-  await input.fill(value)
-  await input.blur()
-  await page.waitForFunction(([s, v]) => document.querySelector<HTMLInputElement>(`${s} .van-stepper__input`)?.value === v, [selector, value] as const)
 }
 
 /** The markets the home index offers beside the tabs: entry, route, and what shows once the list has loaded. */
@@ -387,7 +336,7 @@ export function traderDay(name: Channel): void {
       assert.equal(await holdsLogin(page), false)
       await page.click('.app-tabbar__item--home-mine')
       await waitForRoute(page, ROUTES.login)
-      assert.equal(tidy(await page.locator(SELECTORS.submit).textContent()), '登录')
+      assert.equal((await page.locator(SELECTORS.submit).textContent())?.trim(), '登录')
       await app.guard.assertClean()
     })
   })
