@@ -8,21 +8,7 @@ const services = vi.hoisted(() => ({ sendInvestorDelReq: vi.fn<(options: { data:
 vi.mock('@/services', async (original) => ({ ...(await original<typeof import('@/services')>()), ...services }))
 
 const feedback = vi.hoisted(() => ({ answers: [] as boolean[], dialogs: [] as unknown[], finished: [] as unknown[][] }))
-vi.mock('@/utils/feedback', async () => {
-  const { failureText } = await import('@/utils/failure-texts')
-  return {
-  showAlert: (options: unknown) => {
-    feedback.dialogs.push(options)
-    return feedback.answers.shift() === false ? Promise.reject() : Promise.resolve()
-  },
-  submitting: async (task: () => unknown) => {
-    const result = await task()
-    feedback.finished.push([])
-    return result
-  },
-  showFailure: (reason: unknown) => feedback.finished.push([failureText(reason), 'fail']),
-  }
-})
+vi.mock('@/utils/feedback', async () => (await import('@/testing/feedback')).recordingFeedback(feedback))
 
 const stores = vi.hoisted(() => ({ login: {} as Record<string, unknown> }))
 vi.mock('@/stores/login', () => ({ useLoginStore: () => stores.login }))

@@ -12,21 +12,7 @@ const services = vi.hoisted(() => ({ sendModifyPwdReq: vi.fn<(options: { data: R
 vi.mock('@/services', async (original) => ({ ...(await original<typeof import('@/services')>()), ...services }))
 
 const feedback = vi.hoisted(() => ({ dialogs: [] as unknown[], finished: [] as unknown[][] }))
-vi.mock('@/utils/feedback', async () => {
-  const { failureText } = await import('@/utils/failure-texts')
-  return {
-  showAlert: (options: unknown) => {
-    feedback.dialogs.push(options)
-    return Promise.resolve()
-  },
-  submitting: async (task: () => unknown) => {
-    const result = await task()
-    feedback.finished.push([])
-    return result
-  },
-  showFailure: (reason: unknown) => feedback.finished.push([failureText(reason), 'fail']),
-  }
-})
+vi.mock('@/utils/feedback', async () => (await import('@/testing/feedback')).recordingFeedback(feedback))
 
 const session = vi.hoisted(() => ({ userLogout: vi.fn() }))
 vi.mock('@/session', () => ({ useLogin: () => ({ userLogout: session.userLogout }) }))

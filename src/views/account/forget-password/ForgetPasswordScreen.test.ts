@@ -11,21 +11,7 @@ const services = vi.hoisted(() => ({ getLoginID: vi.fn<Call>(), requestSmsVCode:
 vi.mock('@/services', async (original) => ({ ...(await original<typeof import('@/services')>()), ...services }))
 
 const feedback = vi.hoisted(() => ({ dialogs: [] as unknown[], finished: [] as unknown[][] }))
-vi.mock('@/utils/feedback', async () => {
-  const { failureText } = await import('@/utils/failure-texts')
-  return {
-  showAlert: (options: unknown) => {
-    feedback.dialogs.push(options)
-    return Promise.resolve()
-  },
-  submitting: async (task: () => unknown) => {
-    const result = await task()
-    feedback.finished.push([])
-    return result
-  },
-  showFailure: (reason: unknown) => feedback.finished.push([failureText(reason), 'fail']),
-  }
-})
+vi.mock('@/utils/feedback', async () => (await import('@/testing/feedback')).recordingFeedback(feedback))
 const toasts = vi.hoisted(() => [] as unknown[])
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (o: unknown) => toasts.push(o) }))
 

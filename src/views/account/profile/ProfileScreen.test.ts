@@ -12,18 +12,7 @@ vi.mock('@/services', () => services)
 vi.mock('@/protocol/cipher', () => ({ decryptHexText: (hex: string) => (hex.startsWith('enc:') ? hex.slice(4) : '') }))
 
 const feedback = vi.hoisted(() => ({ loading: [] as string[], finished: [] as unknown[][] }))
-vi.mock('@/utils/feedback', async () => {
-  const { failureText } = await import('@/utils/failure-texts')
-  return {
-    submitting: async (task: () => unknown, message = '提交中...') => {
-      feedback.loading.push(message)
-      const result = await task()
-      feedback.finished.push([])
-      return result
-    },
-    showFailure: (reason: unknown) => feedback.finished.push([failureText(reason), 'fail']),
-  }
-})
+vi.mock('@/utils/feedback', async () => (await import('@/testing/feedback')).recordingFeedback(feedback))
 
 const nav = vi.hoisted(() => ({ routerBack: vi.fn(), routerTo: vi.fn() }))
 vi.mock('@/components/use-navigation', () => ({ useNavigation: () => nav }))

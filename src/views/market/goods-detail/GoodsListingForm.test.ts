@@ -18,21 +18,7 @@ const services = vi.hoisted(() => ({
 vi.mock('@/services', async (original) => ({ ...(await original<typeof import('@/services')>()), ...services }))
 
 const feedback = vi.hoisted(() => ({ answers: [] as boolean[], dialogs: [] as unknown[], finished: [] as unknown[][], toasts: [] as unknown[] }))
-vi.mock('@/utils/feedback', async () => {
-  const { failureText } = await import('@/utils/failure-texts')
-  return {
-    showAlert: (options: unknown) => {
-      feedback.dialogs.push(options)
-      return feedback.answers.shift() === false ? Promise.reject() : Promise.resolve()
-    },
-    submitting: async (task: () => unknown) => {
-      const result = await task()
-      feedback.finished.push([])
-      return result
-    },
-    showFailure: (reason: unknown) => feedback.finished.push([failureText(reason), 'fail']),
-  }
-})
+vi.mock('@/utils/feedback', async () => (await import('@/testing/feedback')).recordingFeedback(feedback))
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (options: unknown) => feedback.toasts.push(options) }))
 
 const subscription = vi.hoisted(() => ({ uuid: 'form', start: vi.fn(), stop: vi.fn(() => true) }))

@@ -20,21 +20,7 @@ const services = vi.hoisted(() => ({
 vi.mock('@/services', async (original) => ({ ...(await original<typeof import('@/services')>()), ...services }))
 
 const feedback = vi.hoisted(() => ({ dialogs: [] as unknown[], finished: [] as unknown[][] }))
-vi.mock('@/utils/feedback', async () => {
-  const { failureText } = await import('@/utils/failure-texts')
-  return {
-    showAlert: (options: unknown) => {
-      feedback.dialogs.push(options)
-      return Promise.resolve()
-    },
-    submitting: async (task: () => unknown) => {
-      const result = await task()
-      feedback.finished.push([])
-      return result
-    },
-    showFailure: (reason: unknown) => feedback.finished.push([failureText(reason), 'fail']),
-  }
-})
+vi.mock('@/utils/feedback', async () => (await import('@/testing/feedback')).recordingFeedback(feedback))
 
 const stores = vi.hoisted(() => ({ channel: 'http' }))
 vi.mock('@/stores/account', () => ({ useAccountStore: () => reactive({ currentAccountId: 80000101, currentAccount: { avaiableMoney: 2000 } }) }))

@@ -19,21 +19,7 @@ const services = vi.hoisted(() => ({
 vi.mock('@/services', async (original) => ({ ...(await original<typeof import('@/services')>()), ...services }))
 
 const feedback = vi.hoisted(() => ({ dialogs: [] as unknown[], finished: [] as unknown[][] }))
-vi.mock('@/utils/feedback', async () => {
-  const { failureText } = await import('@/utils/failure-texts')
-  return {
-    showAlert: (options: unknown) => {
-      feedback.dialogs.push(options)
-      return Promise.resolve()
-    },
-    submitting: async (task: () => unknown) => {
-      const result = await task()
-      feedback.finished.push([])
-      return result
-    },
-    showFailure: (reason: unknown) => feedback.finished.push([failureText(reason), 'fail']),
-  }
-})
+vi.mock('@/utils/feedback', async () => (await import('@/testing/feedback')).recordingFeedback(feedback))
 vi.mock('@/stores/account', () => ({ useAccountStore: () => ({ currentAccountId: 80000101, currentAccount: { avaiableMoney: 1000 } }) }))
 vi.mock('@/stores/login', () => ({ useLoginStore: () => ({ loginId: 800001, userId: 3001, token: 't' }) }))
 
