@@ -189,7 +189,7 @@ for (const name of CHANNELS) {
   })
 }
 
-test('an empty login tapped straight from the user-name field shows both rules at once and sends nothing', async () => {
+test('an empty login, or one of only spaces, tapped straight from the user-name field shows both rules at once and sends nothing', async () => {
   const channel = sandboxes.get('http') as ChannelSandbox
   await withApp(browser, channel, {}, async (app) => {
     const { page } = app
@@ -202,6 +202,13 @@ test('an empty login tapped straight from the user-name field shows both rules a
     await page.waitForFunction(() => document.querySelectorAll('.login-form .van-field__error-message').length === 2, undefined, { timeout: 5000 }).catch(() => undefined)
     assert.deepEqual(await messages(), ['请输入用户名', '请输入密码'])
     await shot(page, 'login-empty')
+    // Only white space is as empty as nothing: typing clears the messages, the submit brings them back.
+    await page.fill(SELECTORS.userName, '   ')
+    await page.fill(SELECTORS.password, '  ')
+    await page.waitForFunction(() => document.querySelectorAll('.login-form .van-field__error-message').length === 0, undefined, { timeout: 5000 })
+    await page.tap(SELECTORS.submit)
+    await page.waitForFunction(() => document.querySelectorAll('.login-form .van-field__error-message').length === 2, undefined, { timeout: 5000 }).catch(() => undefined)
+    assert.deepEqual(await messages(), ['请输入用户名', '请输入密码'])
     assert.deepEqual((await channel.control.log({ since })).filter((e) => /GetLoginID|LoginReq/.test(e.what)), [])
   })
 })

@@ -1,4 +1,7 @@
-import { FieldValidators, checkRules, ruleTable, type FieldValidatorName, type ValidateRule } from './validators'
+import { h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Field, Form, type FormInstance } from 'vant'
+import { FieldValidators, checkRules, requiredRule, ruleTable, type FieldValidatorName, type ValidateRule } from './validators'
 
 describe('FieldValidators', () => {
   it('accepts and rejects per the field rules', () => {
@@ -87,5 +90,31 @@ describe('checkRules', () => {
       ['ab', [{ rule: 'nope' } as unknown as ValidateRule], 'ok'],
     ]
     expect(cases.map(([value, rules]) => checkRules(value, rules))).toEqual(cases.map((c) => c[2]))
+  })
+})
+
+describe('requiredRule', () => {
+  it('refuses an empty text, a text of only white space and an empty list, and nothing else', async () => {
+    const cases: [unknown, boolean][] = [
+      ['', false],
+      ['   ', false],
+      ['\t\n\u3000', false],
+      [' a ', true],
+      ['0', true],
+      [0, true],
+      [[], false],
+      [['picture'], true],
+      [undefined, false],
+    ]
+    const outcomes: boolean[] = []
+    for (const [value] of cases) {
+      const wrapper = mount(() => h(Form, { ref: 'form' }, () => h(Field, { name: 'f', modelValue: value as string, rules: [requiredRule('请填写')] })))
+      const form = wrapper.findComponent(Form).vm as unknown as FormInstance
+      outcomes.push(await form.validate().then(() => true, () => false))
+      await flushPromises()
+      if (!outcomes[outcomes.length - 1]) expect(wrapper.find('.van-field__error-message').text()).toBe('请填写')
+      wrapper.unmount()
+    }
+    expect(outcomes).toEqual(cases.map((c) => c[1]))
   })
 })

@@ -1,3 +1,5 @@
+import type { FieldRule } from 'vant'
+
 /** A named field check used in the forms' field rules: passes when `validate` answers true. */
 export interface FieldValidator {
   validate: (text: string) => boolean
@@ -40,6 +42,17 @@ export const FieldValidators = {
 } satisfies Record<string, FieldValidator>
 
 export type FieldValidatorName = keyof typeof FieldValidators
+
+const holdsText = (value: unknown): boolean => typeof value !== 'string' || value.trim() !== ''
+
+/**
+ * The forms' "must be filled" rule with its message: a text of only white space counts as empty
+ * (the kit's own check takes any non-empty text). Other values (pictures, choices) are checked by
+ * the kit alone.
+ */
+export function requiredRule(message: string): FieldRule {
+  return { required: true, message, validator: holdsText }
+}
 
 /** Patterns of the `rules` directive. */
 export const ruleTable = {

@@ -136,6 +136,9 @@ describe('login screen', () => {
     await agree()
     await submit()
     expect(wrapper.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['请输入用户名', '请输入密码'])
+    await fill('  ', '      ')
+    await submit()
+    expect(wrapper.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['请输入用户名', '请输入密码'])
 
     await fill('demo', 'secret')
     slide().vm.$emit('statu', { statu: 'tail' }, {})

@@ -80,6 +80,10 @@ describe('RegisterScreen', () => {
     await open()
     await submit()
     expect(errors()).toEqual(['请输入手机号码', '请输入短信验证码', '请输入登录密码', '请输入确认密码', '请输入注册编码'])
+    // Only white space is as empty as nothing.
+    await fill({ mobilephone: '   ', vcode: ' ', loginpwd: '      ', confirmpwd: '      ', refernum: '\t' })
+    await submit()
+    expect(errors()).toEqual(['请输入手机号码', '请输入短信验证码', '请输入登录密码', '请输入确认密码', '请输入注册编码'])
     await fill({ mobilephone: '1234', vcode: '1', loginpwd: '123456', confirmpwd: 'abc123', refernum: 'x' })
     await submit()
     expect(errors()).toEqual([FieldValidators.phone.message, FieldValidators.password.message, '登录密码和确认密码不一致'])
