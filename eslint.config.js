@@ -76,8 +76,9 @@ export default tseslint.config(
     },
   },
   {
-    // A test may reach across the layers to set up the application around what it tests.
-    files: ['**/*.test.ts'],
+    // A test, and a module of fixtures used only by tests, may reach across the layers to set up
+    // the application around what it tests.
+    files: ['**/*.test.ts', '**/testing.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {

@@ -2,30 +2,28 @@ import Long from 'long'
 import type { VueWrapper } from '@vue/test-utils'
 import { ShellComponents } from '@/core/shell'
 import { setGlobalUrlParams } from '@/components/use-navigation'
-import { installPlainSession } from '@/protocol/testing/session'
 import type { PresaleItemRecord } from '@/services'
 import { ServiceConfig } from '@/services/config'
 import { useAccountStore } from '@/stores/account'
 import {
   ACCOUNT_ID,
-  LOGIN_ID,
-  USER_ID,
   answerDialog,
   cells,
   closeFeedback,
   dialogMessage,
   goods,
-  holdSession,
   input,
-  loadStores,
+  lastOrder,
   messages,
   sheetGone,
   sheetShown,
   showPage,
   step,
   submit,
+  tearDown,
   toast,
   tradeTap,
+  trading,
   type,
 } from '@/views/order/position/testing'
 import BallotDetailScreen from './BallotDetailScreen.vue'
@@ -68,9 +66,7 @@ let wrapper: VueWrapper | undefined
 let tap: ReturnType<typeof tradeTap>
 
 async function openForm(handed = item()): Promise<HTMLElement> {
-  installPlainSession({ tradeChannel: 'ws', token: 'live', loginId: LOGIN_ID, userId: USER_ID, accountId: ACCOUNT_ID })
-  holdSession({ channel: 'ws', markets: [{ marketid: 51101, trademode: 51 }] })
-  await loadStores(services as never, GOODS)
+  await trading(services as never, GOODS, { markets: [{ marketid: 51101, trademode: 51 }] })
   useAccountStore().accountList = [{ accountid: ACCOUNT_ID, currentbalance: 1000, usedmargin: 0.5, freezemargin: 0, otherfreezemargin: 0, freezecharge: 0, outamountfreeze: 0, mortgagecredit: 0 }]
   setGlobalUrlParams(handed)
   ;({ wrapper } = await showPage(BallotDetailScreen, [ShellComponents]))
@@ -79,7 +75,7 @@ async function openForm(handed = item()): Promise<HTMLElement> {
 }
 
 function sentOrder(): Record<string, unknown> {
-  const { ClientSerialNo: _serial, ClientOrderTime: _time, Header: _header, ...body } = tap.sent.at(-1)!.data
+  const { Header: _header, ...body } = lastOrder(tap)
   return body
 }
 
@@ -89,10 +85,8 @@ beforeEach(() => {
   tap = tradeTap()
 })
 afterEach(async () => {
-  wrapper?.unmount()
+  await tearDown(wrapper, services)
   wrapper = undefined
-  await closeFeedback()
-  for (const s of Object.values(services)) s.mockReset()
 })
 
 describe('ballot subscription form', () => {

@@ -2,7 +2,6 @@ import Long from 'long'
 import type { VueWrapper } from '@vue/test-utils'
 import { ShellComponents } from '@/core/shell'
 import { setGlobalUrlParams } from '@/components/use-navigation'
-import { installPlainSession } from '@/protocol/testing/session'
 import type { PresaleItemRecord } from '@/services'
 import { ServiceConfig } from '@/services/config'
 import { useAccountStore } from '@/stores/account'
@@ -12,21 +11,21 @@ import {
   USER_ID,
   answerDialog,
   cells,
-  closeFeedback,
   dialogMessage,
   field,
   goods,
-  holdSession,
   input,
-  loadStores,
+  lastOrder,
   messages,
   sheetGone,
   sheetShown,
   showPage,
   step,
   submit,
+  tearDown,
   toast,
   tradeTap,
+  trading,
   type,
 } from '@/views/order/position/testing'
 import PresaleDetailScreen from './PresaleDetailScreen.vue'
@@ -68,20 +67,12 @@ let tap: ReturnType<typeof tradeTap>
 
 /** The detail of `handed`, with its bid form opened from the footer. */
 async function openForm(handed = item()): Promise<HTMLElement> {
-  installPlainSession({ tradeChannel: 'ws', token: 'live', loginId: LOGIN_ID, userId: USER_ID, accountId: ACCOUNT_ID })
-  holdSession({ channel: 'ws', markets: [{ marketid: 48101, trademode: 48 }] })
-  await loadStores(services as never, GOODS)
+  await trading(services as never, GOODS, { markets: [{ marketid: 48101, trademode: 48 }] })
   useAccountStore().accountList = [{ accountid: ACCOUNT_ID, currentbalance: 512345.67, usedmargin: 43210.5, freezemargin: 0, otherfreezemargin: 0, freezecharge: 0, outamountfreeze: 0, mortgagecredit: 0 }]
   setGlobalUrlParams(handed)
   ;({ wrapper } = await showPage(PresaleDetailScreen, [ShellComponents]))
   document.querySelector<HTMLElement>('.presale-detail__action')!.click()
   return sheetShown('.presale-bid')
-}
-
-/** The order that left, without the client stamps. */
-function sentOrder(): Record<string, unknown> {
-  const { ClientSerialNo: _serial, ClientOrderTime: _time, ...body } = tap.sent.at(-1)!.data
-  return body
 }
 
 beforeEach(() => {
@@ -90,10 +81,8 @@ beforeEach(() => {
   tap = tradeTap()
 })
 afterEach(async () => {
-  wrapper?.unmount()
+  await tearDown(wrapper, services)
   wrapper = undefined
-  await closeFeedback()
-  for (const s of Object.values(services)) s.mockReset()
 })
 
 describe('presale bid form', () => {
@@ -127,7 +116,7 @@ describe('presale bid form', () => {
     await type(sheet, '认购量', '7')
     await submit(sheet)
     expect(messages(sheet)).toEqual([])
-    expect(sentOrder()).toMatchObject({ OrderPrice: 299.5, OrderQty: 7 })
+    expect(lastOrder(tap)).toMatchObject({ OrderPrice: 299.5, OrderQty: 7 })
   })
 
   it('sends a limit buy naming the presale, shows the success dialog and closes without reloading the detail', async () => {
@@ -136,7 +125,7 @@ describe('presale bid form', () => {
     await type(sheet, '认购量', '3')
     await submit(sheet)
     expect(tap.sent.map((r) => r.requestCode)).toEqual(['OrderReq'])
-    const { RelatedID, ...body } = sentOrder()
+    const { RelatedID, ...body } = lastOrder(tap)
     expect(Long.isLong(RelatedID) && RelatedID.toString()).toBe(APPLY_ID)
     expect(body).toEqual({
       Header: expect.objectContaining({ MarketID: 48101, AccountID: ACCOUNT_ID, UserID: USER_ID }),

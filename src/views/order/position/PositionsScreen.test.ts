@@ -1,7 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
-import { installPlainSession } from '@/protocol/testing/session'
 import type { HoldingDetailRecord } from '@/services'
 import { usePositionStore, type PositionRecord } from '@/stores/position'
 import { EventBus } from '@/utils/event-bus'
@@ -10,21 +9,18 @@ import {
   answerDialog,
   boxButton,
   boxes,
-  closeFeedback,
   clean,
   goods,
-  holdSession,
   holding,
-  loadStores,
   position,
   sheetGone,
   sheetShown,
   showPage,
   shownSheets,
   submit,
+  tearDown,
   tradeTap,
-  ACCOUNT_ID,
-  LOGIN_ID,
+  trading,
   USER_ID,
   type SessionOptions,
 } from './testing'
@@ -73,9 +69,7 @@ let router: Router
 let served: PositionRecord[]
 
 async function open(session: SessionOptions = {}): Promise<void> {
-  installPlainSession({ tradeChannel: 'ws', token: 'live', loginId: LOGIN_ID, userId: USER_ID, accountId: ACCOUNT_ID })
-  holdSession(session)
-  await loadStores(services as never, GOODS, [])
+  await trading(services as never, GOODS, session)
   loadedQueries = services.queryTradePosition.mock.calls.length
   services.queryTradePosition.mockImplementation(async () => ({ code: 200, data: served.map((p) => ({ ...p })) }))
   ;({ wrapper, router } = await showPage(PositionsScreen, [ShellComponents]))
@@ -101,10 +95,8 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  wrapper?.unmount()
+  await tearDown(wrapper, services)
   wrapper = undefined
-  await closeFeedback()
-  for (const s of Object.values(services)) s.mockReset()
 })
 
 describe('positions screen', () => {

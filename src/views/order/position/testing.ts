@@ -3,6 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { defineComponent, h, nextTick, type Component, type Plugin } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { ShellComponents } from '@/core/shell'
+import { installPlainSession } from '@/protocol/testing/session'
 import type { DeliverableReceiptRecord, HoldingDetailRecord } from '@/services'
 import { setTradeTransport, type TradeSendRequest } from '@/services/trade-transport'
 import { useAccountStore } from '@/stores/account'
@@ -141,6 +143,13 @@ export async function loadStores(services: StoreServices, list: GoodsFixture[], 
   await flushPromises()
 }
 
+/** A trader logged in on the "ws" channel (with these session options), the stores loaded with `list` and `positions`. */
+export async function trading(services: StoreServices, list: GoodsFixture[], { positions = [], ...session }: SessionOptions & { positions?: PositionRecord[] } = {}): Promise<void> {
+  installPlainSession({ tradeChannel: 'ws', token: 'live', loginId: LOGIN_ID, userId: USER_ID, accountId: ACCOUNT_ID })
+  holdSession(session)
+  await loadStores(services, list, positions)
+}
+
 /** Captures the trade messages that leave, answering each with `answer`. */
 export function tradeTap(answer: (request: TradeSendRequest) => Promise<Row> = async () => ({ RetCode: 0 })) {
   const sent: TradeSendRequest[] = []
@@ -191,6 +200,25 @@ export async function closeFeedback(): Promise<void> {
   closeDialog()
   closeToast(true)
   await settle()
+}
+
+/** The end of each page test: unmounts the page, closes what feedback is left and forgets the mocks' answers. */
+export async function tearDown(wrapper: VueWrapper | undefined, services: Record<string, { mockReset(): unknown }>): Promise<void> {
+  wrapper?.unmount()
+  await closeFeedback()
+  for (const s of Object.values(services)) s.mockReset()
+}
+
+/** Mounts a sheet handed `selectedRow` as the page, each close's refresh flag pushed to `closedWith`, and waits until `selector` is shown. */
+export async function showSheet(component: Component, selector: string, selectedRow: unknown, closedWith: boolean[]): Promise<{ wrapper: VueWrapper; sheet: HTMLElement }> {
+  const { wrapper } = await showPage(component, [ShellComponents], { selectedRow, onClosed: (refresh: boolean) => closedWith.push(refresh) })
+  return { wrapper, sheet: await sheetShown(selector) }
+}
+
+/** The last trade message that left, without the client's serial number and time. */
+export function lastOrder(tap: { sent: TradeSendRequest[] }): Row {
+  const { ClientSerialNo: _serial, ClientOrderTime: _time, ...body } = tap.sent.at(-1)!.data as Row
+  return body
 }
 
 // ---- reading the page --------------------------------------------------------------------

@@ -1,32 +1,28 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { ShellComponents } from '@/core/shell'
-import { installPlainSession } from '@/protocol/testing/session'
 import type { ReceiveAddressRecord } from '@/services'
 import {
   ACCOUNT_ID,
-  LOGIN_ID,
   USER_ID,
   answerDialog,
   cells,
-  closeFeedback,
   field,
   goods,
   groupTitles,
-  holdSession,
   input,
-  loadStores,
   messages,
   position,
   priced,
   settle,
   sheetGone,
   sheetShown,
-  showPage,
+  showSheet,
   shownSheets,
   step,
   submit,
+  tearDown,
   toast,
   tradeTap,
+  trading,
   type,
 } from '../testing'
 import OfflineDeliveryForm from './OfflineDeliveryForm.vue'
@@ -76,13 +72,12 @@ let tap: ReturnType<typeof tradeTap>
 let closedWith: boolean[]
 
 async function mountForm(buyorsell: number): Promise<HTMLElement> {
-  installPlainSession({ tradeChannel: 'ws', token: 'live', loginId: LOGIN_ID, userId: USER_ID, accountId: ACCOUNT_ID })
-  holdSession({ channel: 'ws' })
-  await loadStores(services as never, [goods(1001, 'AG01')])
+  await trading(services as never, [goods(1001, 'AG01')])
   services.queryUserReceiveInfo.mockResolvedValue({ code: 200, data: ADDRESSES })
   closedWith = []
-  ;({ wrapper } = await showPage(OfflineDeliveryForm, [ShellComponents], { selectedRow: row(buyorsell), onClosed: (refresh: boolean) => closedWith.push(refresh) }))
-  return sheetShown(FORM)
+  const shown = await showSheet(OfflineDeliveryForm, FORM, row(buyorsell), closedWith)
+  wrapper = shown.wrapper
+  return shown.sheet
 }
 
 beforeEach(() => {
@@ -90,10 +85,8 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  wrapper?.unmount()
+  await tearDown(wrapper, services)
   wrapper = undefined
-  await closeFeedback()
-  for (const s of Object.values(services)) s.mockReset()
 })
 
 describe('offline delivery form', () => {

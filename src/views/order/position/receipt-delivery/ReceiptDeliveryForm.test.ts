@@ -1,19 +1,12 @@
 import Long from 'long'
 import type { VueWrapper } from '@vue/test-utils'
-import { ShellComponents } from '@/core/shell'
-import { installPlainSession } from '@/protocol/testing/session'
 import type { DeliverableReceiptRecord, DeliveryRelationRecord } from '@/services'
 import {
   ACCOUNT_ID,
-  LOGIN_ID,
-  USER_ID,
   answerDialog,
   cells,
-  closeFeedback,
   goods,
-  holdSession,
   input,
-  loadStores,
   messages,
   position,
   priced,
@@ -21,12 +14,14 @@ import {
   settle,
   sheetGone,
   sheetShown,
-  showPage,
+  showSheet,
   shownSheets,
   step,
   submit,
+  tearDown,
   toast,
   tradeTap,
+  trading,
   type,
 } from '../testing'
 import ReceiptDeliveryForm from './ReceiptDeliveryForm.vue'
@@ -56,15 +51,14 @@ let closedWith: boolean[]
 
 /** A trade-mode-16 position of 5 available contracts of a goods of contract unit 10: the step is 20. */
 async function mountForm({ relation = [RELATION], receipts = RECEIPTS }: { relation?: DeliveryRelationRecord[]; receipts?: DeliverableReceiptRecord[] } = {}): Promise<HTMLElement> {
-  installPlainSession({ tradeChannel: 'ws', token: 'live', loginId: LOGIN_ID, userId: USER_ID, accountId: ACCOUNT_ID })
-  holdSession({ channel: 'ws' })
-  await loadStores(services as never, [goods(1010, 'JS01', { marketid: 16201, trademode: 16, agreeunit: 10 })])
+  await trading(services as never, [goods(1010, 'JS01', { marketid: 16201, trademode: 16, agreeunit: 10 })])
   services.queryDeliveryRelation.mockResolvedValue({ code: 200, data: relation })
   services.queryWrDeliveryAvalidHoldLB.mockResolvedValue({ code: 200, data: receipts })
   closedWith = []
   const row = priced(position(1010, 'JS01', { marketid: 16201, trademode: 16, curpositionqty: 8, enableqty: 5 }))
-  ;({ wrapper } = await showPage(ReceiptDeliveryForm, [ShellComponents], { selectedRow: row, onClosed: (refresh: boolean) => closedWith.push(refresh) }))
-  return sheetShown(FORM)
+  const shown = await showSheet(ReceiptDeliveryForm, FORM, row, closedWith)
+  wrapper = shown.wrapper
+  return shown.sheet
 }
 
 async function pick(sheet: HTMLElement, index: number): Promise<void> {
@@ -79,10 +73,8 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  wrapper?.unmount()
+  await tearDown(wrapper, services)
   wrapper = undefined
-  await closeFeedback()
-  for (const s of Object.values(services)) s.mockReset()
 })
 
 describe('receipt delivery form', () => {

@@ -1,34 +1,29 @@
 import Long from 'long'
 import type { VueWrapper } from '@vue/test-utils'
-import { ShellComponents } from '@/core/shell'
-import { installPlainSession } from '@/protocol/testing/session'
 import { usePositionStore, type PositionRecord } from '@/stores/position'
 import { EventBus } from '@/utils/event-bus'
 import {
   ACCOUNT_ID,
-  LOGIN_ID,
-  USER_ID,
   answerDialog,
   cells,
-  closeFeedback,
   field,
   goods,
   groupTitles,
-  holdSession,
   holding,
   input,
-  loadStores,
+  lastOrder,
   messages,
   position,
   priced,
   settle,
   sheetGone,
-  sheetShown,
-  showPage,
+  showSheet,
   step,
   submit,
+  tearDown,
   toast,
   tradeTap,
+  trading,
   type,
 } from '../testing'
 import HoldingTransferForm from './HoldingTransferForm.vue'
@@ -56,18 +51,11 @@ let tap: ReturnType<typeof tradeTap>
 let closedWith: boolean[]
 
 async function mountForm(component: typeof PositionTransferForm | typeof HoldingTransferForm, selectedRow: unknown, positions: PositionRecord[] = []): Promise<HTMLElement> {
-  installPlainSession({ tradeChannel: 'ws', token: 'live', loginId: LOGIN_ID, userId: USER_ID, accountId: ACCOUNT_ID })
-  holdSession({ channel: 'ws' })
-  await loadStores(services as never, GOODS, positions)
+  await trading(services as never, GOODS, { positions })
   closedWith = []
-  ;({ wrapper } = await showPage(component, [ShellComponents], { selectedRow, onClosed: (refresh: boolean) => closedWith.push(refresh) }))
-  return sheetShown(component === PositionTransferForm ? '.position-transfer' : '.holding-transfer')
-}
-
-/** The order that left, without the header and client stamps. */
-function sentOrder(): Record<string, unknown> {
-  const { Header, ClientSerialNo: _serial, ClientOrderTime: _time, ...body } = tap.sent.at(-1)!.data as Record<string, unknown>
-  return { Header, ...body }
+  const shown = await showSheet(component, component === PositionTransferForm ? '.position-transfer' : '.holding-transfer', selectedRow, closedWith)
+  wrapper = shown.wrapper
+  return shown.sheet
 }
 
 beforeEach(() => {
@@ -75,10 +63,8 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  wrapper?.unmount()
+  await tearDown(wrapper, services)
   wrapper = undefined
-  await closeFeedback()
-  for (const s of Object.values(services)) s.mockReset()
 })
 
 describe('position transfer form', () => {
@@ -159,7 +145,7 @@ describe('position transfer form', () => {
     await submit(sheet)
     await answerDialog(true)
     expect(tap.sent[0].requestCode).toBe('OrderReq')
-    expect(sentOrder()).toMatchObject({
+    expect(lastOrder(tap)).toMatchObject({
       Header: { GoodsID: 1002, MarketID: 50101, AccountID: ACCOUNT_ID },
       MarketID: 50101,
       GoodsID: 1002,
@@ -175,7 +161,7 @@ describe('position transfer form', () => {
       ClientType: 4,
       OrderSrc: 1,
     })
-    expect(sentOrder()).not.toHaveProperty('RelatedID')
+    expect(lastOrder(tap)).not.toHaveProperty('RelatedID')
     expect(toast()).toEqual({ text: '转让成功', kind: 'success' })
     await sheetGone('.position-transfer')
     expect(closedWith).toEqual([true])
@@ -238,7 +224,7 @@ describe('holding transfer form', () => {
     const sheet = await mountForm(HoldingTransferForm, HOLDING, positions(5))
     await submit(sheet)
     await answerDialog(true)
-    const order = sentOrder()
+    const order = lastOrder(tap)
     expect(order).toMatchObject({ BuyOrSell: 1, BuildType: 2, PriceMode: 2, OperateType: 24, OrderPrice: 102, OrderQty: 5, MarketID: 50101, GoodsID: 1002 })
     expect(Long.isLong(order.RelatedID)).toBe(true)
     expect(String(order.RelatedID)).toBe('1800000000000000007')
