@@ -30,7 +30,8 @@ describe('profile', () => {
       await input.fill('not-an-address')
       await page.click('.contact-edit__submit')
       await page.locator('.van-field__error-message', { hasText: '邮箱地址无效' }).waitFor()
-      await input.fill('trader_1@example.com')
+      // Pasted with white space around it: it is refused no more, and goes without it.
+      await input.fill('  trader_1@example.com ')
       await settledBox(page, '.contact-edit__submit')
       await shot(page, 'email-edit')
       await page.click('.contact-edit__submit')
@@ -41,6 +42,7 @@ describe('profile', () => {
         undefined,
         { timeout: 10000 },
       )
+      assert.equal(await cellValue(page, '邮箱'), 'trader_1@example.com')
       const saves = entriesOf(await channel().control.log(), 'POST /common/User/UpdateUserInfoWechatAndEmail')
       assert.deepEqual(saves.map((e) => e.ok), [true])
       await settledBox(page, '.profile__group')

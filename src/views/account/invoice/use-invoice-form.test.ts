@@ -83,6 +83,13 @@ describe('useInvoiceForm', () => {
     expect(hex(await encodeMessage('UserReceiptInfoReq', body)).endsWith(textField('5a', '110101198503153001') + textField('62', 'finance@demo.test'))).toBe(true)
   })
 
+  it('sends the e-mail address without surrounding white space, an ideographic space included', async () => {
+    const { formData, addOrUpdate } = useInvoiceForm(company())
+    formData.Email = '\u3000finance@demo.test \t'
+    await addOrUpdate()
+    expect(sentBody('sendUserReceiptInfoReq').Email).toBe('finance@demo.test')
+  })
+
   it('reads the stored type as a number and takes a record without a stored id for a new title', () => {
     expect(useInvoiceForm(company({ receipttype: '2' as unknown as number })).formData.ReceiptType).toBe(2)
     for (const autoid of [undefined, 0, '0', '']) {

@@ -46,7 +46,10 @@ export function useInvoiceForm(record?: ReceiptInfoRecord) {
 
   /** Adds the title, or changes the stored one. */
   function addOrUpdate() {
-    return whileLoading(loading, () => sendUserReceiptInfoReq({ data: { ...formData, ReceiptInfoId: storedId() } }))
+    const body = { ...formData, ReceiptInfoId: storedId() }
+    // Surrounding white space is never part of an address (a pasted one often brings some).
+    if (body.Email !== undefined) body.Email = body.Email.trim()
+    return whileLoading(loading, () => sendUserReceiptInfoReq({ data: body }))
   }
 
   function deleteInvoice() {

@@ -112,6 +112,17 @@ describe('WechatEditScreen and EmailEditScreen', () => {
     expect(nav.routerBack).toHaveBeenCalledTimes(1)
   })
 
+  it.each(cases)('$title: checks and sends the value without its surrounding white space, and shows what was sent', async ({ screen, field }) => {
+    setUser({})
+    await open(screen)
+    const typed = field === 'email' ? '  new_1@example.com \t' : ' wx_new  '
+    await input().setValue(typed)
+    await submit()
+    expect(wrapper.find('.van-field__error-message').exists()).toBe(false)
+    expect(services.updateUserInfoWechatAndEmail.mock.calls).toEqual([[{ data: { userid: 5001, [field]: typed.trim() } }]])
+    expect((input().element as HTMLInputElement).value).toBe(typed.trim())
+  })
+
   it.each(cases)('$title: a user record without the field starts empty; an undecryptable one too', async ({ screen, field }) => {
     for (const info of [{}, { [field]: 'garbage' }]) {
       setUser(info)
