@@ -82,4 +82,49 @@ describe('mine tab', () => {
       await shot(page, 'mine-logged-out')
     })
   })
+
+  // The bar lies in the flow below the page and holds the bottom safe area itself; the page scrolls
+  // its own body, so its end must come to rest above the bar however tall the inset is.
+  for (const inset of [0, 34]) {
+    test(`the last entry shows whole above the tab bar once the page is scrolled to its end (bottom inset ${inset} px)`, async () => {
+      await withApp(suite.browser, channel(), {}, async (app) => {
+        const { page } = app
+        if (inset > 0) {
+          const cdp = await page.context().newCDPSession(page)
+          await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } })
+        }
+        await login(app, channel())
+        await acceptStatement(page)
+        await openMine(page)
+        await settledBox(page, '.mine__logout-button')
+        const body = '.mine .app-view__body'
+        await page.$eval(body, (el) => el.scrollTo({ top: el.scrollHeight }))
+        await page.waitForFunction((s) => {
+          const el = document.querySelector(s)
+          return !!el && el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+        }, body, { timeout: 5000 })
+        const layout = await page.evaluate(() => {
+          const button = document.querySelector('.mine__logout-button') as HTMLElement
+          const b = button.getBoundingClientRect()
+          const bar = document.querySelector('.app-tabbar') as HTMLElement
+          // Whatever lies on top at the round button's top and bottom edges and its middle: the
+          // button itself, not the bar.
+          const x = (b.left + b.right) / 2
+          const points = [[x, b.top + 1], [x, b.bottom - 1], [x, (b.top + b.bottom) / 2]]
+          return {
+            gap: bar.getBoundingClientRect().top - b.bottom,
+            barHeight: bar.getBoundingClientRect().height,
+            onTop: points.map(([x, y]) => button.contains(document.elementFromPoint(x, y))),
+          }
+        })
+        assert.equal(layout.barHeight, 50 + inset, 'the bar holds the inset')
+        assert.ok(layout.gap >= 0, `the entry ends ${-layout.gap} px under the tab bar`)
+        assert.deepEqual(layout.onTop, [true, true, true])
+        if (inset === 0) await shot(page, 'mine-end')
+        // And it answers a tap there.
+        await page.tap('.mine__logout-button')
+        await waitForDialog(page, '是否退出当前账号？')
+      })
+    })
+  }
 })
