@@ -4,19 +4,13 @@
  */
 import CryptoJS from 'crypto-js'
 import { startSandbox, type RunningSandbox } from '../../sandbox/server'
+import { endSuite, freshPage, quietConsole } from '@/testing/sandbox-app'
 
 type Channel = 'http' | 'ws'
 
-interface HappyDomWindow {
-  happyDOM: { setURL(url: string): void }
-}
-
 /** Opens the application's modules as served by the sandbox: same origin, empty storages. */
 async function loadApp(url: string) {
-  ;(window as unknown as HappyDomWindow).happyDOM.setURL(`${url}/`)
-  localStorage.clear()
-  sessionStorage.clear()
-  vi.resetModules()
+  freshPage(url)
   // One after another: concurrent first imports of modules that import each other can stall.
   const start = await import('@/core/start')
   const session = await import('@/session')
@@ -61,15 +55,10 @@ describe.each<Channel>(['http', 'ws'])('the login session on the "%s" channel', 
     app = await loadApp(sandbox.url)
     app.EventBus.$on('LoginNotify', () => loginNotices++)
     // Connection progress lines only; nothing the session logs may hold a secret.
-    vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    quietConsole()
   })
 
-  afterAll(async () => {
-    app.useLogin().userLogout()
-    vi.restoreAllMocks()
-    await sandbox.close()
-  })
+  afterAll(() => endSuite(app, sandbox))
 
   it('logs in, stores the records of its channel and raises LoginNotify once', async () => {
     const session = app.useLogin()

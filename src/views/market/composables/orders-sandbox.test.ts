@@ -3,19 +3,13 @@
  * sockets on both trade channels: the application's own modules after a real login.
  */
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/server'
+import { endSuite, freshPage, lastReceived, logIn, quietConsole } from '@/testing/sandbox-app'
 
 type Channel = 'http' | 'ws'
 type Body = Record<string, unknown>
 
-interface HappyDomWindow {
-  happyDOM: { setURL(url: string): void }
-}
-
 async function loadApp(url: string) {
-  ;(window as unknown as HappyDomWindow).happyDOM.setURL(`${url}/`)
-  localStorage.clear()
-  sessionStorage.clear()
-  vi.resetModules()
+  freshPage(url)
   // One after another: concurrent first imports of modules that import each other can stall.
   const start = await import('@/core/start')
   const session = await import('@/session')
@@ -45,30 +39,14 @@ describe.each<Channel>(['http', 'ws'])('order messages on the "%s" channel', (ch
   beforeAll(async () => {
     sandbox = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
     app = await loadApp(sandbox.url)
-    vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const session = app.useLogin()
-    session.formData.userName = sandbox.demo.userName
-    session.formData.password = sandbox.demo.password
-    await session.userLogin()
+    quietConsole()
+    await logIn(app, sandbox.demo)
     await vi.waitFor(() => expect(app.goods.getGoods('AU01')).toBeDefined())
   })
 
-  afterAll(async () => {
-    app.useLogin().userLogout()
-    vi.restoreAllMocks()
-    await sandbox.close()
-  })
+  afterAll(() => endSuite(app, sandbox))
 
-  /** The last request of that message the sandbox received, with what it found wrong. */
-  function received(name: string): { message: Body; errors: string[]; notes: string[] } {
-    const entry = sandbox
-      .log()
-      .filter((e) => e.what === name || e.what.endsWith(`MQ/SendMsgToMQ ${name}`))
-      .at(-1)
-    if (!entry) throw new Error(`the sandbox received no ${name}`)
-    return { message: entry.message as Body, errors: entry.errors, notes: entry.notes }
-  }
+  const received = (name: string) => lastReceived(sandbox, name)
 
   const text = (value: unknown) => String(value)
 

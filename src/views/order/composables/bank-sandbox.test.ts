@@ -5,19 +5,12 @@
  */
 import { BANK_SMS_CODE } from '../../../../sandbox/bank'
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/server'
+import { endSuite, freshPage, lastReceived, logIn, quietConsole } from '@/testing/sandbox-app'
 
 type Channel = 'http' | 'ws'
-type Body = Record<string, unknown>
-
-interface HappyDomWindow {
-  happyDOM: { setURL(url: string): void }
-}
 
 async function loadApp(url: string) {
-  ;(window as unknown as HappyDomWindow).happyDOM.setURL(`${url}/`)
-  localStorage.clear()
-  sessionStorage.clear()
-  vi.resetModules()
+  freshPage(url)
   // One after another: concurrent first imports of modules that import each other can stall.
   const start = await import('@/core/start')
   const session = await import('@/session')
@@ -34,30 +27,14 @@ describe.each<Channel>(['http', 'ws'])('bank messages on the "%s" channel', (cha
   beforeAll(async () => {
     sandbox = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
     app = await loadApp(sandbox.url)
-    vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const session = app.useLogin()
-    session.formData.userName = sandbox.users.nobank.userName
-    session.formData.password = sandbox.users.nobank.password
-    await session.userLogin()
+    quietConsole()
+    await logIn(app, sandbox.users.nobank)
     await vi.waitFor(() => expect(app.account.currentAccountId).toBe(sandbox.users.nobank.accountId))
   })
 
-  afterAll(async () => {
-    app.useLogin().userLogout()
-    vi.restoreAllMocks()
-    await sandbox.close()
-  })
+  afterAll(() => endSuite(app, sandbox))
 
-  /** The last request of that message the sandbox received, and what it found wrong. */
-  function received(name: string): { message: Body; errors: string[] } {
-    const entry = sandbox
-      .log()
-      .filter((e) => e.what === name || e.what.endsWith(`MQ/SendMsgToMQ ${name}`))
-      .at(-1)
-    if (!entry) throw new Error(`the sandbox received no ${name}`)
-    return { message: entry.message as Body, errors: entry.errors }
-  }
+  const received = (name: string) => lastReceived(sandbox, name)
 
   it('signs with the bank SMS serial, deposits and withdraws to the signed account, and rescinds it', async () => {
     const who = sandbox.users.nobank
