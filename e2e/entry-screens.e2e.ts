@@ -212,3 +212,26 @@ test('an empty login, or one of only spaces, tapped straight from the user-name 
     assert.deepEqual((await channel.control.log({ since })).filter((e) => /GetLoginID|LoginReq/.test(e.what)), [])
   })
 })
+
+test('the page load asks for nothing that is missing, the icon the browser fetches on its own included', async () => {
+  const channel = sandboxes.get('http') as ChannelSandbox
+  await withApp(browser, channel, {}, async ({ page }) => {
+    const missing: string[] = []
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`)
+    })
+    await page.goto(channel.url)
+    await waitForRoute(page, ROUTES.homeIndex)
+    await page.waitForSelector('.home-main .article-item', { timeout: 10000 })
+    await bannersLoaded(page)
+    // Chromium without a window fetches no icon, so ask for the one a phone's browser would: the
+    // declared one, or the site's /favicon.ico without a declaration.
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href ?? new URL('/favicon.ico', location.href).href
+      const reply = await fetch(href)
+      return { path: new URL(href).pathname, status: reply.status, type: reply.headers.get('content-type') }
+    })
+    assert.deepEqual(icon, { path: '/favicon.svg', status: 200, type: 'image/svg+xml' })
+    assert.deepEqual(missing, [])
+  })
+})
