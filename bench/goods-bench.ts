@@ -6,56 +6,16 @@
  * The store runs as in the application (its bus listener, the request layer answering the goods
  * load through a local adapter); only the browser globals come from happy-dom.
  */
-import { Window } from 'happy-dom'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+import { installBrowser, loadGoodsStore } from './support'
 
 const GOODS = 200
 const target = 100_000
 
-const browser = new Window({ url: 'http://127.0.0.1/' })
-Object.assign(globalThis, {
-  window: browser,
-  document: browser.document,
-  localStorage: browser.localStorage,
-  sessionStorage: browser.sessionStorage,
-  navigator: browser.navigator,
-  location: browser.location,
-  XMLHttpRequest: browser.XMLHttpRequest,
-})
+const browser = installBrowser()
 
-const { installPlainSession } = await import('@/protocol/testing/session')
-const { HttpClient } = await import('@/services/http')
-const { useGoodsStore } = await import('@/stores/goods')
 const { EventBus } = await import('@/utils/event-bus')
 
-const codes = Array.from({ length: GOODS }, (_, i) => `G${String(i).padStart(3, '0')}`)
-const replies: Record<string, unknown> = {
-  '/User/GetTodayAccountConfigInfo': { todayAccountMargins: [] },
-  '/Common/QueryMemberGoodsLimitConfig': [],
-  '/Oskel/GetOskelGoods': codes.map((goodscode, i) => ({
-    goodsid: i + 1,
-    goodscode,
-    goodsname: goodscode,
-    marketid: 1 + (i % 4),
-    trademode: i % 10 === 0 ? 52 : 50,
-    agreeunit: 10,
-    decimalplace: 2,
-    quoteminunit: 1,
-  })),
-  '/Quote/QueryQuoteDay': codes.map((goodscode) => ({ goodscode, last: 100, presettle: 100, preclose: 99 })),
-}
-const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-  const path = Object.keys(replies).find((key) => config.url?.endsWith(key))
-  return { data: { code: 200, data: path ? replies[path] : [] }, status: 200, statusText: 'OK', headers: {}, config }
-}
-HttpClient.instance.defaults.adapter = adapter
-// The session the request layer reads, as start-up installs it: here a plain one.
-installPlainSession()
-
-const store = useGoodsStore()
-await store.getGoodsList()
-while (store.loading) await new Promise((resolve) => setTimeout(resolve, 1))
-if (store.quotationList.length !== GOODS) throw new Error(`expected ${GOODS} records, got ${store.quotationList.length}`)
+const { codes, store } = await loadGoodsStore(GOODS)
 
 /** A push as the quote client decodes it: integer prices scaled by 100. */
 function push(i: number) {

@@ -9,6 +9,7 @@ import { createCipheriv } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import protobuf from 'protobufjs/light'
 import Long from 'long'
+import { rate, sampleOrder } from './support'
 
 // Under plain Node the settings come from the process environment, filled from the shared file.
 process.loadEnvFile(fileURLToPath(new URL('../.env', import.meta.url)))
@@ -21,42 +22,10 @@ const { TradePacket, getCRC32 } = await import('@/protocol/packet')
 const TARGET = 50_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
 
-const order = {
-  Header: { FunCode: getFunCode('OrderReq'), AccountID: '100000000001', UUID: '3d0ca315-aff9-4fc2-be61-3b76b9a2d798', MarketID: 15201, UserID: 123456 },
-  ClientSerialNo: '0f8fad5b-d9cb-469f-a165-70867728950e',
-  ClientOrderTime: '2026-12-28 09:30:00',
-  ClientType: 4,
-  LoginID: '200000000001',
-  AccountID: '100000000001',
-  GoodsID: 1520101,
-  MarketID: 15201,
-  OperateType: 1,
-  OrderSrc: 1,
-  OperatorID: '200000000001',
-  OrderPrice: 4321.5,
-  OrderQty: 10,
-  BuyOrSell: 0,
-  BuildType: 1,
-  PriceMode: 2,
-  TimevalidType: 1,
-  ListingSelectType: 2,
-  DelistingType: 2,
-  RelatedID: '9223372036854775807',
-  OrderFlag: 1,
-}
+const order = sampleOrder(getFunCode('OrderReq'))
 const funCode = getFunCode('OrderReq') as number
 
-async function measure(step: () => unknown): Promise<number> {
-  for (let i = 0; i < 2000; i++) await step() // warm-up
-  let count = 0
-  const start = performance.now()
-  const until = start + SECONDS * 1000
-  while (performance.now() < until) {
-    for (let i = 0; i < 100; i++) await step()
-    count += 100
-  }
-  return count / ((performance.now() - start) / 1000)
-}
+const measure = (step: () => unknown) => rate(step, SECONDS, 2000)
 
 let serial = 1
 async function ours(): Promise<Uint8Array> {

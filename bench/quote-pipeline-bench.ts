@@ -10,64 +10,26 @@
  * Garbage collection is reported as a share of the pipeline's time.
  */
 import { PerformanceObserver } from 'node:perf_hooks'
-import { Window } from 'happy-dom'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+import { installBrowser, loadGoodsStore } from './support'
 
 const GOODS = 200
 const TARGET = 100_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
 
-const browser = new Window({ url: 'http://127.0.0.1/' })
-Object.assign(globalThis, {
-  window: browser,
-  document: browser.document,
-  localStorage: browser.localStorage,
-  sessionStorage: browser.sessionStorage,
-  navigator: browser.navigator,
-  location: browser.location,
-  XMLHttpRequest: browser.XMLHttpRequest,
-})
+const browser = installBrowser()
 process.env.VITE_QUOTE_TOKEN ??= '5_GUEST_TSEUG_'
 
-const { installPlainSession } = await import('@/protocol/testing/session')
 const { fakeWebSocketFactory } = await import('@/protocol/testing/fake-websocket')
-const { HttpClient } = await import('@/services/http')
-const { useGoodsStore } = await import('@/stores/goods')
 const { EventBus } = await import('@/utils/event-bus')
 const { QuotePacket } = await import('@/protocol/packet')
 const { createQuoteClient, parseQuotePush } = await import('@/protocol/quote-client')
 
-const codes = Array.from({ length: GOODS }, (_, i) => `G${String(i).padStart(3, '0')}`)
-const replies: Record<string, unknown> = {
-  '/User/GetTodayAccountConfigInfo': { todayAccountMargins: [] },
-  '/Common/QueryMemberGoodsLimitConfig': [],
-  '/Oskel/GetOskelGoods': codes.map((goodscode, i) => ({
-    goodsid: i + 1,
-    goodscode,
-    goodsname: goodscode,
-    marketid: 1 + (i % 4),
-    trademode: i % 10 === 0 ? 52 : 50,
-    agreeunit: 10,
-    decimalplace: 2,
-    quoteminunit: 1,
-  })),
-  '/Quote/QueryQuoteDay': codes.map((goodscode) => ({ goodscode, last: 100, presettle: 100, preclose: 99 })),
-}
-const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-  const path = Object.keys(replies).find((key) => config.url?.endsWith(key))
-  return { data: { code: 200, data: path ? replies[path] : [] }, status: 200, statusText: 'OK', headers: {}, config }
-}
-HttpClient.instance.defaults.adapter = adapter
-installPlainSession()
 // The quote client's own log lines (connecting, subscribing) are no part of the figures.
 console.log = () => undefined
 
 const report = (...lines: string[]) => process.stdout.write(lines.join('\n') + '\n')
 
-const store = useGoodsStore()
-await store.getGoodsList()
-while (store.loading) await new Promise((resolve) => setTimeout(resolve, 1))
-if (store.quotationList.length !== GOODS) throw new Error(`expected ${GOODS} records, got ${store.quotationList.length}`)
+const { codes, store } = await loadGoodsStore(GOODS)
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0))
 
