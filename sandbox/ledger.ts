@@ -244,6 +244,9 @@ const opposite = (side: number) => (side === 0 ? 1 : 0)
 
 // ---- the ledger ----------------------------------------------------------------------------
 
+/** What a new order takes from its request (see `Ledger.newOrder`). */
+export type NewOrder = Omit<LedgerOrder, 'orderid' | 'tradeqty' | 'cancelqty' | 'orderstatus' | 'ordertime' | 'frozenmargin' | 'frozencharge' | 'frozenholdings'> & { frozenmargin?: number }
+
 export interface OrderInput {
   accountid: number
   userid: number
@@ -301,6 +304,11 @@ export class Ledger {
   nextApplyId = () => APPLY_BASE + ++this.seq.apply
   time = () => localTime(this.now())
   today = () => dayOf(this.time())
+
+  /** A new order stamped now: open, nothing traded or cancelled, freezing only the margin given. Not yet in the book. */
+  newOrder(fields: NewOrder): LedgerOrder {
+    return { orderid: this.nextOrderId(), tradeqty: 0, cancelqty: 0, orderstatus: ORDER_STATUS.open, ordertime: this.time(), frozenmargin: 0, frozencharge: 0, frozenholdings: new Map(), ...fields }
+  }
 
   userOfAccount = (accountid: number): SandboxUser | undefined => this.users.get(accountid)
 
@@ -409,8 +417,7 @@ export class Ledger {
       return REFUSE.funds()
     }
 
-    const order: LedgerOrder = {
-      orderid: this.nextOrderId(),
+    const order = this.newOrder({
       accountid: input.accountid,
       userid: input.userid,
       goodsid: g.goodsid,
@@ -421,16 +428,9 @@ export class Ledger {
       listingselecttype: input.listingselecttype,
       orderprice: input.pricemode === 1 || listing ? price : input.orderprice,
       orderqty: input.orderqty,
-      tradeqty: 0,
-      cancelqty: 0,
-      orderstatus: ORDER_STATUS.open,
-      ordertime: this.time(),
       clientserialno: input.clientserialno,
       relatedid: input.relatedid,
-      frozenmargin: 0,
-      frozencharge: 0,
-      frozenholdings: new Map(),
-    }
+    })
     this.orders.push(order)
     this.freeze(order, closing, input.orderqty)
     const deals: Deal[] = []
@@ -646,8 +646,7 @@ export class Ledger {
   listSwap(input: { accountid: number; userid: number; goods: Goods; buyorsell: number; pricemode: number; price: number; spread: number; qty: number; clientserialno: string }): LedgerOrder | Refusal {
     const g = input.goods
     const floating = input.pricemode === 3
-    const order: LedgerOrder = {
-      orderid: this.nextOrderId(),
+    const order = this.newOrder({
       accountid: input.accountid,
       userid: input.userid,
       goodsid: g.goodsid,
@@ -658,16 +657,9 @@ export class Ledger {
       listingselecttype: 1,
       orderprice: floating ? 0 : input.price,
       orderqty: input.qty,
-      tradeqty: 0,
-      cancelqty: 0,
-      orderstatus: ORDER_STATUS.open,
-      ordertime: this.time(),
       clientserialno: input.clientserialno,
-      frozenmargin: 0,
-      frozencharge: 0,
-      frozenholdings: new Map(),
       swap: { spread: floating ? input.spread : 0 },
-    }
+    })
     const price = this.swapPrice(order)
     if (price === undefined) return REFUSE.notTradable()
     const margin = marginFor(g, price, input.qty)
@@ -694,8 +686,7 @@ export class Ledger {
     if (price === undefined) return REFUSE.notTradable()
     if (listing.pricemode === 3 && input.pricemode === 2 && (input.buyorsell === 0 ? input.price < price : input.price > price)) return REFUSE.swapLimit()
     if (marginFor(g, price, input.qty) + feeFor(g, price, input.qty) > this.available(input.accountid)) return REFUSE.funds()
-    const order: LedgerOrder = {
-      orderid: this.nextOrderId(),
+    const order = this.newOrder({
       accountid: input.accountid,
       userid: input.userid,
       goodsid: g.goodsid,
@@ -706,17 +697,10 @@ export class Ledger {
       listingselecttype: 2,
       orderprice: price,
       orderqty: input.qty,
-      tradeqty: 0,
-      cancelqty: 0,
-      orderstatus: ORDER_STATUS.open,
-      ordertime: this.time(),
       clientserialno: input.clientserialno,
       relatedid: listing.orderid,
-      frozenmargin: 0,
-      frozencharge: 0,
-      frozenholdings: new Map(),
       swap: { spread: 0 },
-    }
+    })
     this.orders.push(order)
     this.freeze(order, [], input.qty)
     const deals = this.match(order, listing, input.qty, price)
@@ -742,8 +726,7 @@ export class Ledger {
       receipt = this.receipts.find((r) => r.accountid === input.accountid && r.ladingbillid === input.ladingbillid && r.subnum === input.subnum && r.wrfactortypeid === input.wrfactortypeid)
       if (!receipt || receipt.qty - receipt.frozenqty < input.qty) return REFUSE.receipt()
     } else if (money(input.price * input.qty) > this.available(input.accountid)) return REFUSE.funds()
-    const order: LedgerOrder = {
-      orderid: this.nextOrderId(),
+    const order = this.newOrder({
       accountid: input.accountid,
       userid: input.userid,
       goodsid: spot.goodsid,
@@ -754,16 +737,10 @@ export class Ledger {
       listingselecttype: 1,
       orderprice: input.price,
       orderqty: input.qty,
-      tradeqty: 0,
-      cancelqty: 0,
-      orderstatus: ORDER_STATUS.open,
-      ordertime: this.time(),
       clientserialno: input.clientserialno,
       frozenmargin: input.buyorsell === 0 ? money(input.price * input.qty) : 0,
-      frozencharge: 0,
-      frozenholdings: new Map(),
       wr: { wrfactortypeid: input.wrfactortypeid, ladingbillid: receipt?.ladingbillid, subnum: receipt?.subnum, performancetemplateid: input.performancetemplateid },
-    }
+    })
     if (receipt) receipt.frozenqty += input.qty
     this.orders.push(order)
     this.events.push({ kind: 'listing', order }, { kind: 'money', accountid: input.accountid })

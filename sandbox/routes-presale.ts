@@ -6,7 +6,7 @@
  */
 import * as fx from './fixtures'
 import { idOf } from './json'
-import { localTime, money, ORDER_STATUS, REFUSE, type LedgerOrder } from './ledger'
+import { localTime, money, REFUSE } from './ledger'
 import { get, numberList, page, type Route } from './route'
 import { answered, BAD_BODY, num, refusal, type TradeCall, type TradeOutcome } from './trade-message'
 
@@ -202,8 +202,7 @@ export function presaleOrder({ req, goods, ledger, user, errors }: TradeCall, no
   }
   const deposit = presaleDeposit(it, auction ? price : it.refprice, qty)
   if (deposit > ledger.available(user.accountId)) return REFUSE.funds()
-  const order: LedgerOrder = {
-    orderid: ledger.nextOrderId(),
+  const order = ledger.newOrder({
     accountid: user.accountId,
     userid: user.userId,
     goodsid: goods.goodsid,
@@ -214,16 +213,10 @@ export function presaleOrder({ req, goods, ledger, user, errors }: TradeCall, no
     listingselecttype: 2,
     orderprice: price,
     orderqty: qty,
-    tradeqty: 0,
-    cancelqty: 0,
-    orderstatus: ORDER_STATUS.open,
-    ordertime: ledger.time(),
     clientserialno: String(req.ClientSerialNo ?? ''),
     relatedid: it.applyid,
     frozenmargin: deposit,
-    frozencharge: 0,
-    frozenholdings: new Map(),
-  }
+  })
   ledger.orders.push(order)
   ledger.events.push({ kind: 'money', accountid: user.accountId })
   return answered({ OrderID: order.orderid, OrderTime: order.ordertime })
