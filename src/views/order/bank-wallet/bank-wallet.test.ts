@@ -4,6 +4,7 @@ import { ShellComponents } from '@/core/shell'
 import { installPlainSession } from '@/protocol/testing/session'
 import type { TradeSendRequest } from '@/services/trade-transport'
 import { SignStatus } from '@/utils/enums'
+import { EventBus } from '@/utils/event-bus'
 import { answerDialog, clean, closeFeedback, dialogMessage, input, messages, settle, sheetGone, sheetShown, tradeTap, type } from '@/views/order/position/testing'
 import { ACCOUNT_ID, LOGIN_ID, USER_ID, custodialBank, extendField, holdBankUser, rowsReply, showScreen, signRecord } from '@/views/order/composables/testing'
 import BankWalletScreen from './BankWalletScreen.vue'
@@ -201,6 +202,20 @@ describe('funds in and out screen', () => {
     await answerDialog(true)
     expect(input(form, '入金金额').value).toBe('')
     expect(router.currentRoute.value.path).toBe('/page')
+  })
+
+  it('leaves a failure that ended the session to the logout notice, with no dialog of its own over it', async () => {
+    const screen = await open()
+    const form = screen.querySelector<HTMLElement>('.deposit-form')!
+    tap.answer = async () => {
+      EventBus.$emit('LogoutNotify', '登录失效，请重新登录')
+      throw '令牌无效'
+    }
+    await type(form, '入金金额', '500')
+    await confirmForm(form)
+    expect(sent('t2bBankDepositReq')).toHaveLength(1)
+    expect(dialogMessage()).toBeUndefined()
+    expect(document.querySelector('.van-toast--loading')?.checkVisibility() ?? false).toBe(false)
   })
 
   it('shows a success that comes at once without waiting', async () => {

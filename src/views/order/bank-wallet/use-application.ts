@@ -2,6 +2,7 @@ import type { Ref } from 'vue'
 import { useNavigation } from '@/components/use-navigation'
 import type { CustodialBankConfig } from '@/services'
 import { useUserStore } from '@/stores/user'
+import { EventBus } from '@/utils/event-bus'
 import { failureText } from '@/utils/failure-texts'
 import { showAlert, submitting } from '@/utils/feedback'
 import { WINDOW_BANK, WalletText, insideWindow } from './wallet'
@@ -30,12 +31,18 @@ export function useApplication({ kind, cusBank, end, send, clearAmount }: Applic
   const userStore = useUserStore()
 
   async function submit(): Promise<void> {
+    // A failure that ended the session is told by the logout notice: a dialog of the form's own
+    // would take that notice's place (there is one dialog), and the trader would stay on the form.
+    let sessionEnded = false
+    const logout = EventBus.$on('LogoutNotify', () => (sessionEnded = true))
     try {
       await submitting(send)
     } catch (reason) {
-      await showAlert(WalletText.failed + failureText(reason)).catch(ignore)
+      if (!sessionEnded) await showAlert(WalletText.failed + failureText(reason)).catch(ignore)
       clearAmount()
       return
+    } finally {
+      logout.cancel()
     }
     await showAlert(kind === 'deposit' ? WalletText.depositSuccess : WalletText.withdrawSuccess).catch(ignore)
     router.back()
