@@ -19,9 +19,14 @@ export async function toTab(page: Page, tab: string): Promise<void> {
     const at = page.url()
     const overlays = await page.evaluate(shownOverlays)
     await page.goBack()
-    // The back key closes the top sheet first and stays on the screen.
+    // The back key closes the top sheet first and the router puts the screen's address back. The
+    // next back waits until the sheet has slid out: one during its slide closes it again. A back
+    // without a sheet leaves the screen.
     await page.waitForFunction(
-      ({ at, overlays }) => location.href !== at || [...document.querySelectorAll('.app-modal.is-show')].filter((m) => m.checkVisibility()).length < overlays,
+      ({ at, overlays }) => {
+        const sliding = [...document.querySelectorAll('.app-modal')].filter((m) => m.checkVisibility()).length
+        return overlays > 0 ? sliding < overlays && location.href === at : location.href !== at
+      },
       { at, overlays },
       { timeout: 10000 },
     )
