@@ -6,11 +6,13 @@
  *   3. the goods tab (200 goods) under quote pushes: without pushes, at 1,000 updates a second
  *      one to a frame, and at 5,000 and 10,000 a second as the sandbox's walk sends them, several
  *      to a frame. Printed: animation-frame times, how old the price on screen gets, heartbeats
- *      answered and quote connections opened meanwhile (a reconnection is one too many).
- *
- *   4. the goods tab's JavaScript heap after garbage collection, once a minute while 1,000 updates
- *      a second go on for BENCH_HEAP_MINUTES (10 by default, 0 leaves it out), with the page's
- *      lag and its quote link beside each sample, and the frame times at the end.
+ *      answered and quote connections opened meanwhile (a reconnection is one too many);
+ *   4. the listing market's goods detail (price panel, chart, depth, ticks) of one goods, without
+ *      pushes and at 1,000 updates a second of that goods: frame times and the shown price's age;
+ *   5. the JavaScript heap after garbage collection, once a minute on the goods tab while 1,000
+ *      updates a second go on for BENCH_HEAP_MINUTES (30 by default, 0 leaves it out) and the
+ *      screens change meanwhile (a goods' detail and back, the mine tab, the goods tab), with the
+ *      page's lag and its quote link beside each sample, and the frame times at the end.
  *
  *   npm run build && npx tsx bench/app-perf.ts
  *   (BENCH_RUNS, BENCH_SECONDS per phase, BENCH_LOAD_SECONDS for the 10,000 a second phase, long
@@ -26,7 +28,8 @@ import { gzipSync } from 'node:zlib'
 import WebSocket from 'ws'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, startSandbox, type RunningSandbox } from '../e2e/harness'
-import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeUrl, type ChannelSandbox } from '../e2e/support/app'
+import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeUrl, waitForRoute, type ChannelSandbox } from '../e2e/support/app'
+import { openMine, toTab } from '../e2e/support/walk'
 import { SandboxClient } from '../e2e/support/sandbox-client'
 import { loadSettings } from '../sandbox/env'
 import { readQuoteFrame, readQuotePush, writeQuoteFrame, writeSubscribeBody } from '../sandbox/frames'
@@ -35,7 +38,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 40)
 const CHANNEL = process.env.TRADE_CHANNEL === 'ws' ? 'ws' : 'http'
-const HEAP_MINUTES = Number(process.env.BENCH_HEAP_MINUTES ?? 10)
+const HEAP_MINUTES = Number(process.env.BENCH_HEAP_MINUTES ?? 30)
 const ONE_BY_ONE_PER_SECOND = 1000
 /** The goods whose shown price is followed; two decimals. */
 const WATCHED = 'AU01'
@@ -105,18 +108,20 @@ interface PageSample {
 
 /**
  * Records for `seconds` the interval between animation frames and, once a frame, the text of the
- * watched price cell. Given as text, so that the script runner's helpers for named functions do
- * not travel into the page.
+ * watched price cell (in the goods tab's row of the watched goods, or the one of `cellSelector`).
+ * Given as text, so that the script runner's helpers for named functions do not travel into the
+ * page.
  */
-function samplePage(page: Page, seconds: number): Promise<PageSample> {
+function samplePage(page: Page, seconds: number, cellSelector?: string): Promise<PageSample> {
   return page.evaluate(`new Promise((done) => {
     const deltas = []
     const shown = []
     let longTaskMs = 0
     const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) longTaskMs += e.duration })
     observer.observe({ type: 'longtask' })
-    const row = [...document.querySelectorAll('.goods-list .app-list__row')].find((r) => r.querySelector('.goods-list__code')?.textContent.trim() === ${JSON.stringify(WATCHED)})
-    const cell = row && row.querySelector('td.goods-list__last')
+    const selector = ${JSON.stringify(cellSelector ?? '')}
+    const row = selector ? undefined : [...document.querySelectorAll('.goods-list .app-list__row')].find((r) => r.querySelector('.goods-list__code')?.textContent.trim() === ${JSON.stringify(WATCHED)})
+    const cell = selector ? document.querySelector(selector) : row && row.querySelector('td.goods-list__last')
     let text = ''
     let last = performance.now()
     const end = last + ${seconds * 1000}
@@ -245,10 +250,69 @@ async function goodsTabUnderQuotes(browser: Browser, channel: ChannelSandbox): P
   }
 }
 
+/** The watched goods' detail screen, from the goods tab; its price panel shows a price. */
+async function openWatchedDetail(page: Page, code = WATCHED): Promise<void> {
+  await goodsCell(page, code, 'goodsname').click()
+  await waitForRoute(page, '/goods/detail')
+  await page.locator(DETAIL_PRICE).filter({ hasText: /\d/ }).waitFor({ timeout: 15000 })
+}
+
+const DETAIL_PRICE = '.goods-detail .app-quote-price__price'
+
+/**
+ * The listing market's goods detail (price panel, chart, depth and ticks) of the watched goods:
+ * without pushes and at 1,000 updates a second of that goods, one to a frame.
+ */
+async function goodsDetailUnderQuotes(browser: Browser, channel: ChannelSandbox): Promise<void> {
+  const { sandbox } = channel
+  const app = await newAppPage(browser)
+  const follower = await followPrices(sandbox)
+  try {
+    await login(app, channel)
+    await acceptStatement(app.page)
+    await openGoodsTab(app.page)
+    await openWatchedDetail(app.page)
+    await channel.control.waitForState('the detail subscribed', (s) => s.subscriptions.some((c) => c.includes(WATCHED) && c.length < 10), 20000)
+    console.log(`goods detail of ${WATCHED} (${SECONDS} s a phase):`)
+    sandbox.setQuoteInterval(0)
+    describe('no pushes', await samplePage(app.page, SECONDS, DETAIL_PRICE))
+    const stop = pushOneByOne(sandbox, [WATCHED], ONE_BY_ONE_PER_SECOND)
+    const started = Date.now()
+    const sample = await samplePage(app.page, SECONDS, DETAIL_PRICE)
+    const { sent, seconds } = stop()
+    describe(`${ONE_BY_ONE_PER_SECOND}/s, one to a frame`, sample, `  (${Math.round(sent / seconds)} updates/s sent)${ageText(sample, follower.prices, started)}`)
+    const errors = app.guard.pageErrors
+    if (errors.length) console.log(`  page errors: ${errors.length}`)
+  } finally {
+    follower.close()
+    await app.context.close()
+  }
+}
+
 const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(2)} MB`
 
 /**
- * The goods tab under 1,000 updates a second for `HEAP_MINUTES`: the heap after a forced garbage
+ * Until `until`, rounds of a trader's screens under the pushes: a goods' detail (each round the
+ * next of `codes`, goods of the tab's rows) and back, the mine tab, and the goods tab again. Ends on the goods tab, so that
+ * every heap sample is taken on one screen. Gives the rounds done.
+ */
+async function changeScreens(page: Page, codes: string[], until: number): Promise<number> {
+  let rounds = 0
+  while (Date.now() < until - 10000) {
+    await openWatchedDetail(page, codes[rounds % codes.length])
+    await page.goBack()
+    await waitForRoute(page, '/goods')
+    await openMine(page)
+    await toTab(page, 'home-goods')
+    await goodsCell(page, WATCHED).waitFor({ timeout: 15000 })
+    rounds++
+  }
+  await page.waitForTimeout(Math.max(0, until - Date.now()))
+  return rounds
+}
+
+/**
+ * The goods tab under 1,000 updates a second for `HEAP_MINUTES`, the screens changing meanwhile: the heap after a forced garbage
  * collection once a minute, how late the page answers, whether its quote link is up and how many
  * subscriptions it sent again (a page that falls behind loses the link, and its frames are smooth
  * while the link is down), then the frame times at the end.
@@ -273,18 +337,21 @@ async function goodsTabHeap(browser: Browser, channel: ChannelSandbox): Promise<
       await app.page.evaluate(() => 0)
       return Date.now() - asked
     }
+    // The details opened in turn: goods of the rows at the top of the tab, where a thumb reaches them.
+    const shownCodes = (await app.page.locator('.goods-list .app-list__row .goods-list__code').allTextContents()).map((c) => c.trim()).slice(0, 8)
     const subscriptions = () => sandbox.log().filter((e) => e.channel === 'quote' && e.what === 'subscribe').length
     const before = subscriptions()
     const stop = pushOneByOne(sandbox, codes, ONE_BY_ONE_PER_SECOND)
     try {
       const samples = [await heap()]
-      console.log(`goods tab, ${codes.length} goods, ${ONE_BY_ONE_PER_SECOND}/s one to a frame for ${HEAP_MINUTES} min: JS heap after GC ${mb(samples[0])} at the start`)
+      console.log(`goods tab, ${codes.length} goods, ${ONE_BY_ONE_PER_SECOND}/s one to a frame for ${HEAP_MINUTES} min while the screens change: JS heap after GC ${mb(samples[0])} at the start`)
+      let rounds = 0
       for (let minute = 1; minute <= HEAP_MINUTES; minute++) {
-        await app.page.waitForTimeout(60000)
+        rounds += await changeScreens(app.page, shownCodes, Date.now() + 60000)
         const behind = await lag()
         samples.push(await heap())
         const link = sandbox.state().sockets.quote ? 'up' : 'down'
-        console.log(`  ${String(minute).padStart(2)} min  ${mb(samples[minute])}  page answers in ${behind} ms, quote link ${link}, ${subscriptions() - before} new subscriptions`)
+        console.log(`  ${String(minute).padStart(2)} min  ${mb(samples[minute])}  page answers in ${behind} ms, quote link ${link}, ${subscriptions() - before} new subscriptions, ${rounds} rounds of screens`)
       }
       const sorted = [...samples].sort((a, b) => a - b)
       console.log(`  heap: start ${mb(samples[0])}, end ${mb(samples[samples.length - 1])}, min ${mb(sorted[0])}, max ${mb(sorted[sorted.length - 1])}, growth ${mb(samples[samples.length - 1] - samples[0])}`)
@@ -314,6 +381,7 @@ async function main(): Promise<void> {
     console.log(`sandbox on ${sandbox.url}, trade channel "${CHANNEL}"`)
     await timeToLogin(browser, channel)
     await goodsTabUnderQuotes(browser, channel)
+    await goodsDetailUnderQuotes(browser, channel)
     if (HEAP_MINUTES > 0) await goodsTabHeap(browser, channel)
   } finally {
     await browser.close()
