@@ -34,10 +34,7 @@ export function testRouter(names: string[], home?: { shell: RouteRecordRaw['comp
   return createRouter({ history: createMemoryHistory(), routes })
 }
 
-/** Lets promise continuations and the kit's animation frames run (real timers). */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 20))
-}
+export { settle } from '@/testing/pages'
 
 /** The visible dialog of the kit: title, message or body text, and button texts. */
 export function shownDialog(selector = '.van-dialog'): { title?: string; text?: string; buttons: string[] } | undefined {

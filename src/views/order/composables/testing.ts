@@ -1,7 +1,6 @@
 /** Fixtures of the bank screens' tests: records, the custodial bank, its fields and a logged-in user. Used only by tests. */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, type Component, type Plugin } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import type { Component, Plugin } from 'vue'
+import { showPage as mountPage, type Shown } from '@/testing/pages'
 import type { BankExtendField, BankSignRecord, CustodialBankConfig } from '@/services'
 import { useAccountStore } from '@/stores/account'
 import { useLoginStore } from '@/stores/login'
@@ -100,23 +99,8 @@ export function holdBankUser({ userInfo = {}, params = {}, channel = 'ws' }: Ban
   }
 }
 
-const blankPage = (name: string) => defineComponent({ name: `Blank-${name}`, setup: () => () => h('div', { class: `page page--${name}` }, name) })
-
 /**
  * Mounts a screen as the page of "/page" with `query`, entered from "/" so that leaving it (one
  * step back) can be seen, with `plugins` (the shell components) installed.
  */
-export async function showScreen(component: Component, plugins: Plugin[], query: Record<string, string> = {}): Promise<{ wrapper: VueWrapper; router: Router }> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: blankPage('home') },
-      { path: '/page', component: defineComponent({ setup: () => () => h(component) }) },
-    ],
-  })
-  await router.push('/')
-  await router.push({ path: '/page', query })
-  const wrapper = mount(RouterView, { global: { plugins: [router, ...plugins] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
-}
+export const showScreen = (component: Component, plugins: Plugin[], query: Record<string, string> = {}): Promise<Shown> => mountPage(component, plugins, { query })

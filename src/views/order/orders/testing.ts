@@ -1,8 +1,7 @@
 /** Fixtures of the order and deal screens' tests. Used only by tests. */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { closeDialog, closeToast } from 'vant'
-import { defineComponent, h, nextTick, type Component, type Plugin } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick, type Component, type Plugin } from 'vue'
+import { showPage as mountPage, settle, type Shown } from '@/testing/pages'
 import type { OrderDetailRecord, TradeDetailRecord } from '@/services'
 import { useAccountStore } from '@/stores/account'
 import { useEnumStore } from '@/stores/enum'
@@ -90,44 +89,13 @@ export async function holdSession(channel: 'http' | 'ws'): Promise<void> {
   await enums.getAllEnumList()
 }
 
-/** Lets promise continuations, the kit's animation frames and short transitions run (real timers). */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 20))
-}
-
-const blankPage = (name: string) => defineComponent({ name: `Blank-${name}`, setup: () => () => h('div', { class: `page page--${name}` }, name) })
-
-export interface Shown {
-  wrapper: VueWrapper
-  router: Router
-}
+export { closeFeedback, settle, type Shown } from '@/testing/pages'
 
 /**
  * Mounts `component` as the page of the route "/orders", entered from "/" (so that leaving it can
  * be tried), with `plugins` (the shell components) installed.
  */
-export async function showPage(component: Component, plugins: Plugin[]): Promise<Shown> {
-  const page = defineComponent({ setup: () => () => h(component) })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: blankPage('home') },
-      { path: '/orders', component: page },
-      { path: '/other', component: blankPage('other') },
-    ],
-  })
-  await router.push('/')
-  await router.push('/orders')
-  const wrapper = mount(RouterView, { global: { plugins: [router, ...plugins] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
-}
-
-export async function closeFeedback(): Promise<void> {
-  closeDialog()
-  closeToast(true)
-  await settle()
-}
+export const showPage = (component: Component, plugins: Plugin[]): Promise<Shown> => mountPage(component, plugins, { path: '/orders' })
 
 // ---- reading the page --------------------------------------------------------------------
 

@@ -1,10 +1,9 @@
 /** Fixtures of the position screens' tests: rows, a logged-in session and the real stores loaded. Used only by tests. */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { closeDialog, closeToast } from 'vant'
-import { defineComponent, h, nextTick, type Component, type Plugin } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { nextTick, type Component, type Plugin } from 'vue'
 import { ShellComponents } from '@/core/shell'
 import { installPlainSession } from '@/protocol/testing/session'
+import { closeFeedback, showPage as mountPage, settle, type Shown } from '@/testing/pages'
 import type { DeliverableReceiptRecord, HoldingDetailRecord } from '@/services'
 import { setTradeTransport, type TradeSendRequest } from '@/services/trade-transport'
 import { useAccountStore } from '@/stores/account'
@@ -163,44 +162,13 @@ export function tradeTap(answer: (request: TradeSendRequest) => Promise<Row> = a
   return tap
 }
 
-/** Lets promise continuations, the kit's animation frames and short transitions run (real timers). */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 20))
-}
-
-const blankPage = (name: string) => defineComponent({ name: `Blank-${name}`, setup: () => () => h('div', { class: `page page--${name}` }, name) })
-
-export interface Shown {
-  wrapper: VueWrapper
-  router: Router
-}
+export { closeFeedback, settle, type Shown } from '@/testing/pages'
 
 /**
  * Mounts `component` with `props` as the page of "/page", entered from "/" so that leaving it can
  * be tried, with `plugins` (the shell components) installed.
  */
-export async function showPage(component: Component, plugins: Plugin[], props: Row = {}): Promise<Shown> {
-  const page = defineComponent({ setup: () => () => h(component, props) })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: blankPage('home') },
-      { path: '/page', component: page },
-      { path: '/other', component: blankPage('other') },
-    ],
-  })
-  await router.push('/')
-  await router.push('/page')
-  const wrapper = mount(RouterView, { global: { plugins: [router, ...plugins] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
-}
-
-export async function closeFeedback(): Promise<void> {
-  closeDialog()
-  closeToast(true)
-  await settle()
-}
+export const showPage = (component: Component, plugins: Plugin[], props: Row = {}): Promise<Shown> => mountPage(component, plugins, { props })
 
 /** The end of each page test: unmounts the page, closes what feedback is left and forgets the mocks' answers. */
 export async function tearDown(wrapper: VueWrapper | undefined, services: Record<string, { mockReset(): unknown }>): Promise<void> {
