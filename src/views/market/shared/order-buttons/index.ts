@@ -1,0 +1,4 @@
+import OrderButtons from './OrderButtons.vue'
+
+export { OrderButtons }
+export default OrderButtons
