@@ -1,0 +1,4 @@
+import QuoteDetail from './QuoteDetail.vue'
+
+export { QuoteDetail }
+export default QuoteDetail
