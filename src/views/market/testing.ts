@@ -2,6 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import type { Mock } from 'vitest'
 import { useGoodsStore } from '@/stores/goods'
+import { settle } from '@/testing/pages'
 
 export type GoodsRow = Record<string, unknown> & { goodsid: number; goodscode: string }
 
@@ -40,4 +41,12 @@ export async function loadGoods(services: GoodsServices, rows: GoodsRow[], dayRo
   services.queryQuoteDay.mockResolvedValue({ data: dayRows })
   await useGoodsStore().getGoodsList()
   await flushPromises()
+}
+
+/** Types `value` into `input` as a person would, ending with a blur, and lets the form react. */
+export async function typeInto(input: HTMLInputElement, value: string): Promise<void> {
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  input.dispatchEvent(new Event('blur'))
+  await settle(1)
 }

@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
 import { settle } from '@/core/screens/testing'
 import { BuyOrSell } from '@/utils/labels'
-import { goodsRow, loadGoods, type GoodsRow } from '@/views/market/testing'
+import { goodsRow, loadGoods, typeInto, type GoodsRow } from '@/views/market/testing'
 import GoodsListingForm from './GoodsListingForm.vue'
 
 const services = vi.hoisted(() => ({
@@ -53,13 +53,6 @@ const stepperInput = (block: 'price' | 'quantity') => find(`.goods-listing__${bl
 const buttons = () => [...body().querySelectorAll<HTMLButtonElement>('.goods-listing__button')].map((b) => `${b.disabled ? '-' : ''}${b.textContent?.trim()}`)
 const direction = () => text('.goods-listing__direction .van-radio[aria-checked="true"]')
 const errors = () => [...body().querySelectorAll('.van-field__error-message')].map((e) => e.textContent?.trim())
-
-async function typeInto(input: HTMLInputElement, value: string): Promise<void> {
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  input.dispatchEvent(new Event('blur'))
-  await settle(1)
-}
 
 async function tap(caption: string): Promise<void> {
   const button = [...body().querySelectorAll<HTMLButtonElement>('.goods-listing__button')].find((b) => b.textContent?.trim().startsWith(caption))

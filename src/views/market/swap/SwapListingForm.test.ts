@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
 import { settle } from '@/core/screens/testing'
 import { BuyOrSell } from '@/utils/labels'
-import { goodsRow, loadGoods } from '@/views/market/testing'
+import { goodsRow, loadGoods, typeInto } from '@/views/market/testing'
 import SwapListingForm from './SwapListingForm.vue'
 import { swapGoodsRow } from './swap-rows'
 
@@ -49,13 +49,7 @@ const errors = () => [...sheet().querySelectorAll('.van-field__error-message')].
 const activeTab = () => find('.van-tab--active')?.textContent?.trim()
 const sentBody = () => services.sendOrderReq.mock.calls.at(-1)?.[0].data
 
-async function type(block: string, text: string): Promise<void> {
-  const field = input(block)
-  field.value = text
-  field.dispatchEvent(new Event('input'))
-  field.dispatchEvent(new Event('blur'))
-  await settle(1)
-}
+const type = (block: string, text: string) => typeInto(input(block), text)
 
 async function choose(label: string): Promise<void> {
   const radio = [...sheet().querySelectorAll<HTMLElement>('.van-radio')].find((r) => r.textContent?.trim() === label)

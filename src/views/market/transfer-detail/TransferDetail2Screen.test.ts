@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { ShellComponents } from '@/core/shell'
 import { blankPage, settle } from '@/core/screens/testing'
 import { ServiceConfig } from '@/services/config'
-import { goodsRow, loadGoods } from '@/views/market/testing'
+import { goodsRow, loadGoods, typeInto } from '@/views/market/testing'
 import { TransferDetail2Screen } from './index'
 
 const services = vi.hoisted(() => ({
@@ -66,13 +66,6 @@ async function openForm(caption: '买入' | '卖出'): Promise<void> {
   await wrapper.findAll('.transfer-detail2__footer button').find((b) => b.text() === caption)?.trigger('click')
   await vi.waitFor(() => expect(form()).not.toBeNull(), { timeout: 5000 })
   await settle()
-}
-
-async function typeInto(input: HTMLInputElement, value: string): Promise<void> {
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  input.dispatchEvent(new Event('blur'))
-  await settle(1)
 }
 
 async function tapButton(): Promise<void> {
