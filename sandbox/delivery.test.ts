@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { localTime } from './ledger'
-import { startSandbox, type RunningSandbox } from './server'
-import { loginPeer, type Channel, type TradePeer } from './testing'
+import { type RunningSandbox } from './server'
+import { type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 const DEMO = 80000101
 const LISTER = 80090001
@@ -13,15 +14,7 @@ for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`deliveries through the wire on the "${channel}" channel`, () => {
     let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (s, p) => ([sb, peer] = [s, p]))
 
     const rows = async (path: string, params: Record<string, string | number> = {}) => {
       const r = await peer.query(path, params)

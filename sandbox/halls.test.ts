@@ -1,23 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type RunningSandbox } from './server'
-import { loginPeer, orderBody, type Channel, type TradePeer } from './testing'
+import { describe, expect, it } from 'vitest'
+import { orderBody, type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 // The trading hall's query, answered from the ledger: the open listings of one goods and side,
 // best price first, the lister named, paged.
 for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`the trading halls on the "${channel}" channel`, () => {
-    let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (_, p) => (peer = p))
 
     const hall = async (params: Record<string, number>) => {
       const r = await peer.query('/WrTrade2/QueryWrTradeOrderDetail', params)

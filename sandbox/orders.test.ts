@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fixtureCardNumber } from './bank'
 import { demoUser } from './fixtures'
 import { localTime } from './ledger'
-import { startSandbox, type RunningSandbox } from './server'
-import { cancelBody, loginPeer, orderBody, type Channel, type TradePeer } from './testing'
+import { cancelBody, orderBody, type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 const DEMO_CARD = fixtureCardNumber(demoUser())
 
@@ -19,17 +19,8 @@ async function pushesOf(peer: TradePeer): Promise<{ name: string; body: Record<s
 
 for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`the ledger through the wire on the "${channel}" channel`, () => {
-    let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (_, p) => (peer = p))
 
     const rows = async (path: string, params: Record<string, string | number> = {}) => {
       const r = await peer.query(path, params)

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type RunningSandbox } from './server'
-import { loginPeer, orderBody, type Channel, type TradePeer } from './testing'
+import { describe, expect, it } from 'vitest'
+import { orderBody, type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 const PRICING = { MarketID: 10101 }
 /** A pricing order as the pricing screen fills it: market price, delisting the selected quote. */
@@ -9,17 +9,8 @@ const pricing = (over: Record<string, unknown>) => orderBody({ GoodsID: 1003, Ma
 
 for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`the pricing market on the "${channel}" channel`, () => {
-    let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (_, p) => (peer = p))
 
     const copper = async () => {
       const rows = (await peer.query('/Order/QueryTradePosition', { accountID: 80000101, tradeMode: '10' })).body.data as Record<string, number | string>[]

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AddressBook } from './routes-address'
-import { startSandbox, type RunningSandbox } from './server'
-import { loginPeer, type Channel, type TradePeer } from './testing'
+import { type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 /** A `UserReceiveInfoReq` of the demo user for a new address in 广东省 深圳市 福田区. */
 const newAddress = (over: Record<string, unknown> = {}) => ({
@@ -43,17 +43,8 @@ describe('address book', () => {
 
 for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`addresses on the "${channel}" channel`, () => {
-    let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (_, p) => (peer = p))
 
     const list = async () => {
       const { body } = await peer.query('/Kiv/QueryUserReceiveInfo', { userid: 3001 })

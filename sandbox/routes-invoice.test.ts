@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fixtureUsers } from './fixtures'
 import { InvoiceBook } from './routes-invoice'
-import { startSandbox, type RunningSandbox } from './server'
+import { type RunningSandbox } from './server'
 import { loginPeer, type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 /** A `UserReceiptInfoReq` of the demo user for a new personal title. */
 const newInvoice = (over: Record<string, unknown> = {}) => ({
@@ -53,15 +54,7 @@ for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`invoices on the "${channel}" channel`, () => {
     let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (s, p) => ([sb, peer] = [s, p]))
 
     const list = async (userid = 3001) => {
       const { body } = await peer.query('/WrTrade2/QueryWrUserReceiptInfo', { userid })

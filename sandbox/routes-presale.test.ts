@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as fx from './fixtures'
 import { Ledger } from './ledger'
 import { presaleItems, presaleOrder, presalePicture } from './routes-presale'
 import { startSandbox, type RunningSandbox } from './server'
 import { cancelBody, getJson, loginPeer, orderBody, type Channel, type TradePeer } from './testing'
 import type { TradeCall } from './trade-message'
+import { overTheWire } from './wire-suite'
 
 const items = presaleItems(new Date())
 const byCode = (code: string) => items.find((i) => i.goodscode === code)!
@@ -90,17 +91,8 @@ describe('presale items', () => {
 
 for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`bids and subscriptions on the "${channel}" channel`, () => {
-    let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (_, p) => (peer = p))
 
     const account = async () => (await peer.query('/TaAccount/GetTaAccounts', { loginID: 800001 })).body.data[0] as { freezemargin: number; avaiablemoney: number }
     const send = (item: typeof YS01, over: Record<string, unknown> = {}) => peer.send('OrderReq', presaleBody(item, over), { MarketID: item.marketid })

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { localTime } from './ledger'
 import { startSandbox, type RunningSandbox } from './server'
 import { FACTOR_BASE } from './spot'
 import { loginPeer, type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 const SPOT = { MarketID: 17201 }
 const id = (n: bigint) => String(FACTOR_BASE + n)
@@ -129,15 +130,7 @@ for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`spot messages on the "${channel}" channel`, () => {
     let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (s, p) => ([sb, peer] = [s, p]))
     const listings = async (wrfactortypeid: string, buyorsell: number) =>
       ((await peer.query('/WrTrade2/QueryOrderQuoteDetail', { wrpricetype: 1, haswr: 1, wrfactortypeid, buyorsell })).body.data as Record<string, any>[]).map((l) => [l.username, l.orderqty, l.fixedprice, l.performancetemplateid])
     const held = async () => ((await peer.query('/WrTrade2/QueryHoldLB', { accountid: 80000101 })).body.data as Record<string, any>[]).map((r) => [String(r.wrfactortypeid), r.enableqty])

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type RunningSandbox } from './server'
+import { describe, expect, it } from 'vitest'
+import { type RunningSandbox } from './server'
 import { loginPeer, orderBody, type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 // The swap market of the sandbox on both channels: its goods with their reference contracts, the
 // margin parameters, the halls, the protocols, and swap orders listed and taken in the ledger.
@@ -16,15 +17,7 @@ for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`the swap market on the "${channel}" channel`, () => {
     let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (s, p) => ([sb, peer] = [s, p]))
 
     const ok = async (path: string, params: Record<string, string | number>) => {
       const r = await peer.query(path, params)

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sha256Hex } from './crypto'
 import { checkRule } from './scripts'
 import { startSandbox, type RunningSandbox } from './server'
-import { getJson, loginPeer, type Channel, type TradePeer } from './testing'
+import { getJson, type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 const pwd = (loginId: number, password: string) => sha256Hex(String(loginId) + password)
 
@@ -35,15 +36,7 @@ for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`scripted replies on the "${channel}" channel`, () => {
     let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (s, p) => ([sb, peer] = [s, p]))
 
     const changePassword = (oldPassword: string, newPassword: string) =>
       peer.send('ModifyPwdReq', { ModifyPwdType: 1, ModifyPwdID: 800001, OldPwd: pwd(800001, oldPassword), NewPwd: pwd(800001, newPassword) })

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sha256Hex } from './crypto'
 import { fixtureCardNumber } from './bank'
 import { demoUser } from './fixtures'
 import { localTime } from './ledger'
-import { startSandbox, type RunningSandbox } from './server'
-import { cancelBody, loginPeer, orderBody, type Channel, type TradePeer } from './testing'
+import { type RunningSandbox } from './server'
+import { cancelBody, orderBody, type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 /** The demo trader's signed bank account, as the client names it in a deposit or withdrawal. */
 const sent = () => ({ ExtOperatorID: Date.now(), AccountCode: '80000101', CusBankID: '9001', BankAccoutNum: fixtureCardNumber(demoUser()) })
@@ -53,15 +54,7 @@ for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`body checks of the trade messages on the "${channel}" channel`, () => {
     let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (s, p) => ([sb, peer] = [s, p]))
 
     it('refuse every bad body in the platform’s words, log the failed check, and change nothing', async () => {
       for (const c of CASES.filter((x) => channel === 'http' || !x.httpOnly)) {

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type RunningSandbox } from './server'
-import { getJson, loginPeer, orderBody, type Channel, type TradePeer } from './testing'
+import { describe, expect, it } from 'vitest'
+import { type RunningSandbox } from './server'
+import { getJson, orderBody, type Channel, type TradePeer } from './testing'
+import { overTheWire } from './wire-suite'
 
 // The transfer market: the presale record of a goods, the trader's bought position in it, a
 // listing that only lists, and a purchase that names the listing it takes without a price.
@@ -11,15 +12,7 @@ for (const channel of ['http', 'ws'] as Channel[]) {
   describe(`the transfer market on the "${channel}" channel`, () => {
     let sb: RunningSandbox
     let peer: TradePeer
-    beforeAll(async () => {
-      sb = await startSandbox({ port: 0, tradeChannel: channel, quoteIntervalMs: 0 })
-    })
-    afterAll(() => sb.close())
-    beforeEach(async () => {
-      sb.reset()
-      peer = await loginPeer(sb)
-      return () => peer.close()
-    })
+    overTheWire(channel, (s, p) => ([sb, peer] = [s, p]))
 
     const position = async () => (await peer.query('/Mine/QueryMineTradePositionExs', { goodsid: 1006, userid: 3001 })).body.data as Record<string, unknown>[]
     const send = (over: Record<string, unknown>) => peer.send('OrderReq', orderBody({ ...ZR01, TimevalidType: 4, ...over }), { MarketID: 49201 })
