@@ -4,6 +4,9 @@ import { closeDialog, closeToast } from 'vant'
 import { defineComponent, h, type Component, type Plugin } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 
+/** The shell's components (page, title bar, ...) that every screen under test renders in. */
+export { ShellComponents } from '@/core/shell'
+
 /** Lets promise continuations, the kit's animation frames and short transitions run (real timers). */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 20))

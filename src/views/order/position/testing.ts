@@ -1,9 +1,8 @@
 /** Fixtures of the position screens' tests: rows, a logged-in session and the real stores loaded. Used only by tests. */
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component, type Plugin } from 'vue'
-import { ShellComponents } from '@/core/shell'
 import { installPlainSession } from '@/protocol/testing/session'
-import { closeFeedback, showPage as mountPage, settle, type Shown } from '@/testing/pages'
+import { closeFeedback, ShellComponents, showPage as mountPage, settle, type Shown } from '@/testing/pages'
 import type { DeliverableReceiptRecord, HoldingDetailRecord } from '@/services'
 import { setTradeTransport, type TradeSendRequest } from '@/services/trade-transport'
 import { useAccountStore } from '@/stores/account'
