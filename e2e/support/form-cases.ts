@@ -10,7 +10,7 @@ import { type ChannelSandbox, confirmDialog, goodsCell, waitForDialog, waitForDi
 import { uploadPicture } from './certification'
 import type { FormCase, FormFamily } from './form-faults'
 import { png } from './pictures'
-import { openMine, sheetIn, sheetOut, toTab, typeStepper } from './walk'
+import { openEntry, openMine, sheetIn, sheetOut, toTab, typeField, typeStepper } from './walk'
 
 const button = (page: Page, scope: string, caption: string) => page.locator(`${scope} .van-button`, { hasText: caption }).click()
 
@@ -82,6 +82,77 @@ const goodsDelisting: FormCase = {
 }
 
 export const LISTING_MARKET: FormFamily = { name: 'listing market', cases: [goodsListing, goodsDelisting] }
+
+// The other markets: a pricing order, a spot listing of a held receipt, a purchase in the transfer hall.
+const pricingOrder: FormCase = {
+  name: 'the pricing order form',
+  sends: 'OrderReq',
+  goods: { code: 'CU01', last: 69010 },
+  async open(page) {
+    await toTab(page, 'home-pricing')
+    await waitForRoute(page, '/pricing')
+    await page.locator('.pricing-list__name', { hasText: '电解铜' }).click()
+    await waitForRoute(page, '/pricing/detail')
+    await page.waitForFunction(() => document.querySelector('.pricing-order__goods')?.textContent?.trim() === 'CU01/电解铜', undefined, { timeout: 10000 })
+  },
+  async fill(page) {
+    await typeStepper(page, '.pricing-order__quantity', '2')
+    await typeStepper(page, '.pricing-order__range', '50')
+  },
+  fields: ['.pricing-order__quantity .van-stepper__input', '.pricing-order__range .van-stepper__input'],
+  submit: (page) => page.click('.pricing-order__submit'),
+  async accepted(page) {
+    await dialogCloses(page, '委托成功。')
+    await waitForRoute(page, '/pricing')
+  },
+}
+
+const spotListing: FormCase = {
+  name: 'the spot listing form',
+  sends: 'HdWROrderReq',
+  async open(page) {
+    await toTab(page, 'home-spot')
+    await waitForRoute(page, '/spot')
+    await page.locator('.spot-list .spot-item', { has: page.locator('.spot-item__title', { hasText: 'PE-2019 /' }) }).filter({ hasText: '昆明一号仓' }).click()
+    await waitForRoute(page, '/spot/detail')
+    await page.locator('.spot-detail__sells .app-list__row').first().waitFor({ timeout: 10000 })
+    await page.locator('.spot-detail__sell').click()
+    await sheetIn(page, '.spot-listing')
+    await page.waitForFunction(() => /^\d+$/.test(document.querySelector<HTMLInputElement>('.spot-listing__available input')?.value ?? ''), undefined, { timeout: 10000 })
+  },
+  async fill(page) {
+    await page.locator('.spot-listing .app-performance').click()
+    await sheetIn(page, '.performance-list')
+    await page.locator('.performance-list.is-show .performance-list__item', { hasText: '款到发货' }).click()
+    await sheetOut(page, '.performance-list')
+    await typeField(page, '.spot-listing__quantity', '10')
+  },
+  fields: ['.spot-listing__quantity input'],
+  submit: (page) => page.click('.spot-listing__submit'),
+  accepted: (page) => dialogCloses(page, '挂牌提交成功。', '.spot-listing'),
+}
+
+const transferPurchase: FormCase = {
+  name: 'the purchase form of the transfer hall',
+  sends: 'OrderReq',
+  async open(page) {
+    await openEntry(page, '转让交易', '/transfer/list')
+    await page.locator('.transfer-list .app-list__row .transfer-list__name', { hasText: '红木转让' }).click()
+    await waitForRoute(page, '/transfer/detail2')
+    await page.locator('.transfer-detail2 .is-sell .app-quote-forex__more').click()
+    await waitForRoute(page, '/transfer/delisting')
+    const listing = page.locator('.transfer-hall .app-list__row', { hasText: '挂牌商' })
+    await listing.waitFor({ timeout: 15000 })
+    await listing.locator('.hall-list__action').click()
+    await sheetIn(page, '.transfer-buy')
+  },
+  fill: (page) => typeStepper(page, '.transfer-buy__quantity', '1'),
+  fields: ['.transfer-buy__quantity input'],
+  submit: (page) => page.locator('.transfer-buy .van-button', { hasText: '提交' }).click(),
+  accepted: (page) => dialogCloses(page, '提交成功', '.transfer-buy'),
+}
+
+export const OTHER_MARKETS: FormFamily = { name: 'the other markets', cases: [pricingOrder, spotListing, transferPurchase] }
 
 // Positions and orders: a position's transfer and offline delivery, a holding's transfer, an order's cancellation.
 async function openPositions(page: Page): Promise<void> {
