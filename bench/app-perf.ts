@@ -339,7 +339,16 @@ async function goodsTabHeap(browser: Browser, channel: ChannelSandbox): Promise<
     }
     // The details opened in turn: goods of the rows at the top of the tab, where a thumb reaches them.
     const shownCodes = (await app.page.locator('.goods-list .app-list__row .goods-list__code').allTextContents()).map((c) => c.trim()).slice(0, 8)
-    const subscriptions = () => sandbox.log().filter((e) => e.channel === 'quote' && e.what === 'subscribe').length
+    // Counted as they come: the sandbox keeps only its latest log entries, and the screens
+    // subscribe again on every round.
+    let seen = sandbox.log().at(-1)?.seq ?? 0
+    let subscribed = 0
+    const subscriptions = (): number => {
+      const fresh = sandbox.log().filter((e) => e.seq > seen)
+      seen = fresh.at(-1)?.seq ?? seen
+      subscribed += fresh.filter((e) => e.channel === 'quote' && e.what === 'subscribe').length
+      return subscribed
+    }
     const before = subscriptions()
     const stop = pushOneByOne(sandbox, codes, ONE_BY_ONE_PER_SECOND)
     try {
@@ -354,7 +363,9 @@ async function goodsTabHeap(browser: Browser, channel: ChannelSandbox): Promise<
         console.log(`  ${String(minute).padStart(2)} min  ${mb(samples[minute])}  page answers in ${behind} ms, quote link ${link}, ${subscriptions() - before} new subscriptions, ${rounds} rounds of screens`)
       }
       const sorted = [...samples].sort((a, b) => a - b)
-      console.log(`  heap: start ${mb(samples[0])}, end ${mb(samples[samples.length - 1])}, min ${mb(sorted[0])}, max ${mb(sorted[sorted.length - 1])}, growth ${mb(samples[samples.length - 1] - samples[0])}`)
+      // The first minute opens every screen of the rounds once, and the cached ones stay: growth after it is what the rounds leave.
+      const settled = samples.length > 2 ? `, growth after the first minute ${mb(samples[samples.length - 1] - samples[1])}` : ''
+      console.log(`  heap: start ${mb(samples[0])}, end ${mb(samples[samples.length - 1])}, min ${mb(sorted[0])}, max ${mb(sorted[sorted.length - 1])}, growth ${mb(samples[samples.length - 1] - samples[0])}${settled}`)
       describe(`after ${HEAP_MINUTES} min`, await samplePage(app.page, SECONDS), `  (${subscriptions() - before} new subscriptions in all)`)
     } finally {
       const { sent, seconds } = stop()
