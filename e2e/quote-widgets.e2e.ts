@@ -105,6 +105,8 @@ for (const name of ['http', 'ws'] as const) {
 
       // The depth: five levels a side (the goods' quote gear), a tap hands the price on.
       assert.deepEqual(await texts(page, '.app-quote-forex__header'), ['卖挂牌更多', '买挂牌更多'])
+      // The ticks and the depth take the last push each in its own frame.
+      await page.waitForFunction(() => [...(document.querySelector('.is-sell .app-quote-forex__level')?.querySelectorAll('span') ?? [])].some((n) => n.textContent?.trim() === '129.21'))
       const sell = await cells(page, '.is-sell .app-quote-forex__level', 'span')
       assert.deepEqual(sell.slice(0, 2), [
         ['卖一', '129.21', '4'],
