@@ -138,16 +138,18 @@ function numberOf(value: unknown): number | undefined {
 
 const isDateText = (value: unknown): value is string => typeof value === 'string' && !Number.isNaN(Date.parse(value))
 
-// A bar without a readable time cannot be placed on any axis, so it is left out; a missing or
-// unreadable number counts as 0, except the settlement, whose absence the charts show as none.
+// A bar without a readable time cannot be placed on any axis, and one without a readable close
+// has no price to draw (as 0 it would plunge to the axis), so both are left out; any other missing
+// or unreadable number counts as 0, except the settlement, whose absence the charts show as none.
 function chartBar(row: UnknownRecord): ChartBar[] {
-  if (!isDateText(row.ts)) return []
+  const close = numberOf(row.c)
+  if (!isDateText(row.ts) || close === undefined) return []
   const bar: ChartBar = {
     ts: row.ts,
     o: numberOf(row.o) ?? 0,
     h: numberOf(row.h) ?? 0,
     l: numberOf(row.l) ?? 0,
-    c: numberOf(row.c) ?? 0,
+    c: close,
     tv: numberOf(row.tv) ?? 0,
     tt: numberOf(row.tt) ?? 0,
     hv: numberOf(row.hv) ?? 0,
@@ -169,9 +171,12 @@ function runStepsOf(value: unknown): RunStepRecord[] {
   })
 }
 
-/** The minute series, or null when the reply holds no record to read it from. */
+/**
+ * The minute series, or null when the reply holds no record to read it from: a record without its
+ * session list or its bar list cannot be laid out, so it is no day at all rather than an empty one.
+ */
 function tsDataOf(value: unknown): TSDataRecord | null {
-  if (!isRecord(value)) return null
+  if (!isRecord(value) || !Array.isArray(value.runSteps) || !Array.isArray(value.historyDatas)) return null
   return { runSteps: runStepsOf(value.runSteps), historyDatas: chartBarsOf(value.historyDatas), preSettle: numberOf(value.preSettle) ?? 0 }
 }
 

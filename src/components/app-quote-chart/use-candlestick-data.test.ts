@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import type { ChartBar } from '@/services'
+import { HttpClient } from '@/services/http'
 import type { CandleRecords, ChartRequest } from './chart-records'
 import { CycleType } from './cycle'
 import type { ChartPush } from './series-bars'
@@ -81,6 +82,35 @@ describe('candlestick series: history', () => {
       const opened = data.updateLastData(push('2026-03-02T10:00:00', 30))
       expect(opened.records).toEqual([{ date: 20260302, close: 30, preClose: 0, open: 30, high: 30, low: 30, volume: 3, settle: 0, preSettle: undefined, amount: 30 }])
     }
+  })
+
+  it('reads an unreadable reply as empty and draws only the bars it can read', async () => {
+    const actual = await vi.importActual<typeof import('@/services')>('@/services')
+    services.queryHistoryDatas.mockImplementation(actual.queryHistoryDatas)
+    const gateway = vi.spyOn(HttpClient, 'commonRequest')
+    // the reply's data, the closes drawn (none: the no-data text)
+    const cases: [data: unknown, closes: number[] | undefined][] = [
+      [undefined, undefined],
+      [null, undefined],
+      [{}, undefined],
+      [[null, 'bar', { c: 5 }, { ts: 'never', c: 6 }, { ts: '2026-03-02T00:00:00' }], undefined],
+      [[{ ts: '2026-03-02T00:00:00', c: '12' }, { ts: 'never', c: 11 }, { ts: '2026-02-27T00:00:00', c: 10 }, { ts: '2026-02-26T00:00:00' }], [10, 12]],
+    ]
+    for (const [body, closes] of cases) {
+      gateway.mockResolvedValue({ code: 200, data: body })
+      const data = useCandlestickData('AU01', CycleType.Day)
+      const answer = answerSpy()
+      await data.networkFilter(dayRequest, answer)
+      expect([answer.splash.mock.calls, answer.respond.mock.calls.map(([r]) => r.records.map((record) => record.close))], JSON.stringify(body)).toEqual(
+        closes ? [[], [closes]] : [[['暂无数据']], []],
+      )
+    }
+    // a list that the service let through malformed is no list either
+    services.queryHistoryDatas.mockResolvedValue({ code: 200, data: { bars: [] } })
+    const answer = answerSpy()
+    await useCandlestickData('AU01', CycleType.Day).networkFilter(dayRequest, answer)
+    expect(answer.splash.mock.calls).toEqual([['暂无数据']])
+    gateway.mockRestore()
   })
 
   it('answers any other request with an empty list, without asking the gateway', async () => {

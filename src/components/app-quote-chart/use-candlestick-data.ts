@@ -124,7 +124,8 @@ export function useCandlestickData(goodsCode: string, initialCycle: CycleType = 
     let list: ChartBar[] = []
     try {
       const reply = await queryHistoryDatas({ data: { cycleType: cycleType.value, goodsCode, count: HISTORY_COUNT, endTime } })
-      list = reply.data.slice().reverse()
+      // A reply without its list reads as empty.
+      if (Array.isArray(reply.data)) list = reply.data.slice().reverse()
     } catch {
       // A failed request empties the series; later pushes open bars from nothing.
     }

@@ -70,13 +70,23 @@ describe('minute series: the day answered to the chart', () => {
     })
   })
 
-  it('shows the no-data text and then the empty day when the reply holds no record; pushes then change nothing', async () => {
-    const { data, answer } = await answered(null)
-    expect(answer.splash).toHaveBeenCalledWith('暂无数据')
-    expect(answer.respond.mock.calls[0][0]).toMatchObject({ preClose: 0, points: [] })
-    expect(answer.splash.mock.invocationCallOrder[0]).toBeLessThan(answer.respond.mock.invocationCallOrder[0])
-    expect(data.updateLastData(push('2026-03-02T09:30:00', 451))).toBeUndefined()
-    expect(data.timeSplit()).toEqual([])
+  it('shows the no-data text and then the empty day dated now for a reply it cannot read; pushes then change nothing', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 2, 9, 30, 12), toFake: ['Date'] })
+    const bars = [bar('2026-03-02T09:00:00', 450)]
+    const unreadable: [what: string, record: unknown][] = [
+      ['no record', null],
+      ['an empty record', {}],
+      ['no session list', { runSteps: null, historyDatas: bars, preSettle: 450 }],
+      ['no bar list', { runSteps: DAY_SESSIONS, historyDatas: null, preSettle: 450 }],
+      ['a session list that is no list', { runSteps: 'day', historyDatas: bars, preSettle: 450 }],
+    ]
+    for (const [what, record] of unreadable) {
+      const { data, answer } = await answered(record as TSDataRecord)
+      expect([answer.splash.mock.calls, answer.respond.mock.calls], what).toEqual([[['暂无数据']], [[{ symbol: 'SYM', preClose: 0, date: 20260302, time: 930, points: [] }]]])
+      expect(answer.splash.mock.invocationCallOrder[0], what).toBeLessThan(answer.respond.mock.invocationCallOrder[0])
+      expect(data.updateLastData(push('2026-03-02T09:30:40', 451)), what).toBeUndefined()
+      expect(data.timeSplit(), what).toEqual([])
+    }
   })
 
   it('shows the no-data text for any other request and leaves it unanswered', async () => {

@@ -12,8 +12,12 @@ const SESSION_STEP = 2
 const LABEL_COLOR = 'RGB(200,200,200)'
 const LABEL_LINE = 1
 
-/** The sessions of the day and the bars from the first one that falls in some session on. */
-function keptSeries(record: TSDataRecord): TSDataRecord {
+/**
+ * The sessions of the day and the bars from the first one that falls in some session on; none
+ * when the reply lacks its session list or its bar list.
+ */
+function keptSeries(record: TSDataRecord | null): TSDataRecord | undefined {
+  if (!record || !Array.isArray(record.runSteps) || !Array.isArray(record.historyDatas)) return undefined
   const sessions = record.runSteps.filter((step) => step.runstep === SESSION_STEP)
   const starts = sessions.map((step) => dayjs(step.start).valueOf())
   // Whole minutes cut toward zero: a bar less than a minute before a session's start still counts.
@@ -118,13 +122,14 @@ export function useTimelineData(goodsCode: string) {
     symbol.value = request.symbol
     getTSDataAsync.then(
       (record) => {
-        if (!record) {
-          answer.splash(NO_DATA_TEXT)
-          answer.respond(emptyDay())
+        series = keptSeries(record)
+        if (series) {
+          answer.respond(dayOf(series))
           return
         }
-        series = keptSeries(record)
-        answer.respond(dayOf(series))
+        // Unreadable: no series, so later pushes change nothing.
+        answer.splash(NO_DATA_TEXT)
+        answer.respond(emptyDay())
       },
       () => undefined,
     )
