@@ -20,8 +20,8 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 /**
- * How long a bar of the cycle lasts when pushes are merged into the series. Month bars follow the
- * calendar instead, and a year has no bar length: nothing selects it.
+ * How long a bar of the cycle lasts when pushes are merged into the series. Week and month bars
+ * follow the calendar instead, and a year has no bar length: nothing selects it.
  */
 export const CYCLE_LENGTH_MS: Partial<Record<CycleType, number>> = {
   [CycleType.Minutes]: MINUTE,
@@ -31,7 +31,6 @@ export const CYCLE_LENGTH_MS: Partial<Record<CycleType, number>> = {
   [CycleType.Hours2]: 2 * HOUR,
   [CycleType.Hours4]: 4 * HOUR,
   [CycleType.Day]: DAY,
-  [CycleType.Week]: 7 * DAY,
 }
 
 /** Day, week and month bars are dated by day; the others carry a time of day too. */

@@ -141,14 +141,19 @@ describe('candlestick series: history', () => {
 })
 
 describe('candlestick series: pushes', () => {
-  it('opens a bar only once the cycle has passed, stamped at the start of its bar, across month ends', async () => {
+  it('opens a bar only once the cycle has passed, stamped at the start of its bar, across week, month and year ends', async () => {
     // cycle, last bar's stamp, push time, the stamps of the changed bars
     const cases: [CycleType, string, string, string[]][] = [
       [CycleType.Day, '2026-01-02T00:00:00', '2026-01-02T15:00:00', ['2026-01-02 00:00']],
       [CycleType.Day, '2026-01-02T00:00:00', '2026-01-03T00:00:30', ['2026-01-02 00:00', '2026-01-03 00:00']],
       [CycleType.Day, '2026-01-31T00:00:00', '2026-02-01T09:30:00', ['2026-01-31 00:00', '2026-02-01 00:00']],
-      [CycleType.Week, '2026-02-24T00:00:00', '2026-03-02T23:59:00', ['2026-02-24 00:00']],
-      [CycleType.Week, '2026-02-24T00:00:00', '2026-03-03T09:30:00', ['2026-02-24 00:00', '2026-03-03 00:00']],
+      // week bars follow the calendar week, Monday to Sunday
+      [CycleType.Week, '2026-03-04T00:00:00', '2026-03-08T23:59:00', ['2026-03-04 00:00']],
+      [CycleType.Week, '2026-03-04T00:00:00', '2026-03-09T00:00:10', ['2026-03-04 00:00', '2026-03-09 00:00']],
+      [CycleType.Week, '2026-03-04T00:00:00', '2026-03-17T10:00:00', ['2026-03-04 00:00', '2026-03-17 00:00']],
+      [CycleType.Week, '2026-03-02T00:00:00', '2026-03-02T15:00:00', ['2026-03-02 00:00']],
+      [CycleType.Week, '2026-12-30T00:00:00', '2027-01-03T10:00:00', ['2026-12-30 00:00']],
+      [CycleType.Week, '2026-12-30T00:00:00', '2027-01-04T09:00:00', ['2026-12-30 00:00', '2027-01-04 00:00']],
       // month bars follow the calendar: February is shorter than 30 days, January longer
       [CycleType.Month, '2026-02-01T00:00:00', '2026-03-01T09:30:00', ['2026-02-01 00:00', '2026-03-01 00:00']],
       [CycleType.Month, '2026-01-01T00:00:00', '2026-01-31T23:00:00', ['2026-01-01 00:00']],

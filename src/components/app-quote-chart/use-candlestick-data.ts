@@ -61,10 +61,15 @@ function liveDayRecord(bar: ChartBar, before: ChartBar | undefined): DayRecord {
   }
 }
 
+/** Midnight of the Monday that starts the calendar week of an instant. */
+const weekStart = (at: Dayjs): Dayjs => at.startOf('day').subtract((at.day() + 6) % 7, 'day')
+
 /** Whether a push at `at` lies past the last bar of the cycle and opens a new one. */
 function opensBar(cycle: CycleType, last: ChartBar, at: Dayjs): boolean {
   const stamp = dayjs(last.ts)
-  // Calendar cycles: a 30-day rule would stamp two bars alike or merge March into February.
+  // Calendar cycles: a 30-day rule would stamp two bars alike or merge March into February, and a
+  // 7-day rule would merge next Monday into a week bar opened on a Wednesday.
+  if (cycle === CycleType.Week) return weekStart(at).isAfter(weekStart(stamp))
   if (cycle === CycleType.Month) return at.isAfter(stamp, 'month')
   if (cycle === CycleType.Year) return at.isAfter(stamp, 'year')
   const length = CYCLE_LENGTH_MS[cycle]
