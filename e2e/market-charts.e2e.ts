@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, openPhonePage, startSandbox, type RunningSandbox } from './harness'
+import { canvasTexts, recordCanvasTexts, type DrawnCanvas } from './support/canvas-texts'
 import { SandboxClient } from './support/sandbox-client'
 
 // The quote chart on a test-only page (e2e/fixtures/charts) that starts the application's core,
@@ -54,12 +55,13 @@ after(async () => {
   await sandbox?.close()
 })
 
-async function openChart(): Promise<{ page: Page; pageErrors: string[] }> {
+async function openChart(goodsCode = GOODS): Promise<{ page: Page; pageErrors: string[] }> {
   const { page, pageErrors } = await openPhonePage(browser)
+  await recordCanvasTexts(page)
   await page.goto(baseUrl)
   await page.waitForFunction(() => typeof window.openChart === 'function', undefined, { timeout: 60000 })
-  await page.evaluate((demo) => window.openChart({ userName: demo.userName, password: demo.password, goodsCode: 'AU01' }), sandbox.demo)
-  await control.waitForState('the page subscribed the goods', (s) => s.subscriptions.some((codes) => codes.includes(GOODS)), 15000)
+  await page.evaluate(([demo, code]) => window.openChart({ userName: demo.userName, password: demo.password, goodsCode: code }), [sandbox.demo, goodsCode] as const)
+  await control.waitForState('the page subscribed the goods', (s) => s.subscriptions.some((codes) => codes.includes(goodsCode)), 15000)
   return { page, pageErrors }
 }
 
@@ -191,3 +193,111 @@ test('a minute period asks for its cycle; vertical pans go to the page and horiz
   assert.deepEqual(pageErrors, [])
   await page.context().close()
 })
+
+/** The candlestick windows as the page shows them: the canvases of each, top to bottom. */
+interface CandleLayout {
+  candles: DrawnCanvas[]
+  second: DrawnCanvas[]
+  timeAxis: DrawnCanvas[]
+  /** The price axes left of the candles and of the indicator window. */
+  priceAxes: DrawnCanvas[]
+}
+
+/** Sorts the chart's canvases into its windows by where they stand (the library names none of them). */
+async function candleLayout(page: Page): Promise<CandleLayout> {
+  const canvases = (await canvasTexts(page, chartElement)).filter((c) => c.width > 0 && c.height > 0)
+  const dataLeft = Math.max(...canvases.map((c) => c.left))
+  const data = canvases.filter((c) => c.left === dataLeft)
+  const tops = [...new Set(data.map((c) => c.top))].sort((a, b) => a - b)
+  assert.equal(tops.length, 3, `three rows of windows: ${JSON.stringify(tops)}`)
+  const row = (top: number) => data.filter((c) => c.top === top)
+  return { candles: row(tops[0]), second: row(tops[1]), timeAxis: row(tops[2]), priceAxes: canvases.filter((c) => c.left < dataLeft) }
+}
+
+const textsOf = (canvases: DrawnCanvas[]) => canvases.flatMap((c) => c.texts)
+
+/** The rows of a window's legend: the lines that hold a "title:" text, and every text on them. */
+function legendRows(canvases: DrawnCanvas[]): { rows: number[]; bottom: number; others: ReturnType<typeof textsOf> } {
+  const texts = textsOf(canvases)
+  const rows = [...new Set(texts.filter((t) => t.text.includes(':')).map((t) => Math.round(t.y)))]
+  const inRows = (y: number) => rows.includes(Math.round(y))
+  const bottom = Math.max(0, ...texts.filter((t) => inRows(t.y)).map((t) => t.y + t.size))
+  return { rows, bottom, others: texts.filter((t) => !inRows(t.y)) }
+}
+
+/** Waits until the chart has answered its new period and drawn it. */
+async function showPeriod(page: Page, open: () => Promise<void>, cycleType: string): Promise<void> {
+  const since = await control.mark()
+  await page.locator(chartElement).evaluate((element: HTMLElement) => (element.dataset.bars = '0'))
+  await open()
+  await control.waitForLog(`the history of cycle ${cycleType}`, (entries) => entries.some((e) => e.what.endsWith('/Quote/QueryHistoryDatas') && (e.message as { query: { cycleType?: string } }).query.cycleType === cycleType), { since })
+  await waitForDrawn(page, 2)
+  // The popover may have scrolled the page; the screenshot shows the chart where it stands.
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))))
+}
+
+type ChartOpener = (page: Page) => Promise<void>
+const tab =
+  (title: string): ChartOpener =>
+  (page) =>
+    page.locator('.van-tab', { hasText: title }).click()
+const fiveMinutes: ChartOpener = async (page) => {
+  await page.locator('.app-quote-chart__period').click()
+  await page.locator('.van-popover__action', { hasText: '5分钟' }).click()
+}
+
+// goods, the charts shown one after the other: name, how it is opened, its cycle number
+const CANDLE_CHARTS: [goods: string, charts: [name: string, open: ChartOpener, cycleType: string][]][] = [
+  [GOODS, [['day', tab('日线'), '11'], ['week', tab('周线'), '12'], ['month', tab('月线'), '13'], ['5-minute', fiveMinutes, '2']]],
+  // Wide prices (four digits and two decimals) and a reference goods, whose second window is MACD.
+  ['SW01', [['day', tab('日线'), '11']]],
+  ['REF01', [['day', tab('日线'), '11']]],
+]
+
+for (const [goods, charts] of CANDLE_CHARTS) {
+  test(`the candlestick charts of ${goods} give the candles most of the height and keep every label and legend readable`, { timeout: 180000 }, async () => {
+    const { page, pageErrors } = await openChart(goods)
+    for (const [chart, open, cycleType] of charts) {
+      const name = `${goods} ${chart}`
+      await showPeriod(page, () => open(page), cycleType)
+      await page.screenshot({ path: `${ARTIFACTS}/chart-candles-${goods}-${chart}.png` })
+      const layout = await candleLayout(page)
+
+      // The candles take most of the height, the indicator window about a third of the two.
+      const [candles, second] = [layout.candles[0].height, layout.second[0].height]
+      const share = second / (candles + second)
+      assert.ok(share > 0.28 && share < 0.38, `${name}: the indicator window takes ${Math.round(share * 100)}% (${candles} and ${second} px)`)
+
+      const all = textsOf(Object.values(layout).flat())
+      assert.ok(all.length > 0, `${name}: the chart draws its texts`)
+      assert.deepEqual(all.filter((t) => /n\/a|VOLUME/.test(t.text)).map((t) => t.text), [], `${name}: no placeholder and no library name`)
+
+      // Every time label lies whole inside its axis.
+      const times = textsOf(layout.timeAxis)
+      assert.ok(times.length > 0, `${name}: time labels`)
+      for (const t of times) assert.ok(t.left >= 0 && t.right <= layout.timeAxis[0].width + 0.5, `${name}: the time label "${t.text}" is cut (${t.left}..${t.right} of ${layout.timeAxis[0].width})`)
+
+      // No text runs over the top or bottom of its window.
+      for (const canvas of Object.values(layout).flat()) {
+        for (const t of canvas.texts) assert.ok(t.y >= -0.5 && t.y + t.size <= canvas.height + 0.5, `${name}: "${t.text}" at ${t.y} is cut by its window (0..${canvas.height})`)
+      }
+
+      // Price labels and the last-price tag stand in their own area, left of the data, uncut.
+      for (const axis of layout.priceAxes) {
+        assert.ok(axis.left + axis.width <= layout.candles[0].left + 0.5, `${name}: a price axis reaches into the data`)
+        for (const t of axis.texts) assert.ok(t.left >= 0 && t.right <= axis.width + 0.5, `${name}: the price label "${t.text}" is cut`)
+      }
+
+      // The legends lie above the data: the texts marking the highest and lowest price come below
+      // them; the candles' legend is the title and the MA values, the indicator's one line of values.
+      const candleLegend = legendRows(layout.candles)
+      const lines = (canvases: DrawnCanvas[]) => JSON.stringify(textsOf(canvases).map((t) => [t.text, Math.round(t.y)]))
+      assert.ok(candleLegend.rows.length >= 2, `${name}: legend lines over the candles: ${lines(layout.candles)}`)
+      for (const t of candleLegend.others) assert.ok(t.y >= candleLegend.bottom, `${name}: "${t.text}" at ${t.y} lies under the legend (to ${candleLegend.bottom})`)
+      assert.ok(legendRows(layout.second).rows.length >= 1, `${name}: legend lines over the indicator: ${lines(layout.second)}`)
+    }
+    assert.deepEqual(pageErrors, [])
+    await page.context().close()
+  })
+}

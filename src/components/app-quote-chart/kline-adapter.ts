@@ -2,16 +2,25 @@
  * The chart adapter over the candlestick library: the only module that imports it. The minute
  * chart is drawn by our own canvas (see `timeline-canvas.ts`).
  */
-import { dispose, init, type Chart, type Crosshair, type DataLoaderGetBarsParams, type DeepPartial, type KLineData, type Nullable, type NeighborData, type Styles, type TooltipLegend } from 'klinecharts'
+import { dispose, init, utils, type Chart, type Crosshair, type DataLoaderGetBarsParams, type DeepPartial, type KLineData, type Nullable, type NeighborData, type Styles, type TooltipLegend } from 'klinecharts'
+import { formatUnitAmount } from '@/utils/format'
 import type { CandlestickSettings, ChartAdapter, ChartPeriod, ChartStyle, IndicatorName, QuoteChart, TimelineSettings, TitlePalette } from './chart-adapter'
 import type { CandleRecords, TimelineUpdate } from './chart-records'
 import { isDayBasedPeriod, toKLineData, toPeriod } from './kline-data'
+import { compactTitle, legendLines, rangeWithGaps, secondPaneHeight, ticksBeside, ticksThatFit, type AxisTag, type PaneGaps } from './kline-layout'
 import { CHART_DOWN, CHART_UP, TimelineCanvas, markDrawn } from './timeline-canvas'
 
 const CANDLE_PANE = 'candle_pane'
 const SECOND_PANE = 'second_pane'
-/** Room for the line of indicator values that each window shows at its top. */
-const INDICATOR_LINE = 22
+/** The legend lines at the top of each window: their blank above and around each line. */
+const LEGEND_TOP = 2
+const LEGEND_MARGIN = 2
+const LEGEND_SIDE = 4
+const LEGEND_SPACE = 8
+/** The library writes the highest and lowest price 7 px beyond the candle's end, centred there. */
+const MARK_REACH = 7
+/** What a legend shows for a value the indicator cannot compute yet (too few bars). */
+const NO_VALUE = '--'
 /** Movement in pixels before a touch counts as a drag, and the rule telling vertical from horizontal: the library's own. */
 const DRAG_DISTANCE = 5
 const isVerticalDrag = (dx: number, dy: number) => dy >= dx * 0.5
@@ -70,6 +79,9 @@ function stylesOf(style: ChartStyle, settings: CandlestickSettings): DeepPartial
     return pieces.map((piece) => ({ title: '', value: { text: piece.text, color: piece.color } }))
   }
   const indicatorBar = { style: 'fill' as const, borderStyle: 'solid' as const, borderSize: 1, borderDashedValue: [2, 2], upColor: CHART_UP, downColor: CHART_DOWN, noChangeColor: neutral }
+  const line = { size: font.size, family: font.family, marginLeft: 0, marginRight: LEGEND_SPACE, marginTop: LEGEND_MARGIN, marginBottom: LEGEND_MARGIN }
+  const offsets = { offsetLeft: LEGEND_SIDE, offsetTop: LEGEND_TOP, offsetRight: LEGEND_SIDE }
+  const blank = settings.axisArea.blank
   return {
     candle: {
       bar: candleColors(),
@@ -78,20 +90,24 @@ function stylesOf(style: ChartStyle, settings: CandlestickSettings): DeepPartial
         // The title line only, no floating box, and only when asked for.
         showRule: settings.showTitle ? 'always' : 'none',
         showType: 'standard',
+        ...offsets,
         title: { show: false },
-        legend: { size: font.size, family: font.family, color: neutral, marginLeft: 4, marginRight: 4, template: legend },
+        legend: { ...line, color: neutral, defaultValue: NO_VALUE, template: legend },
       },
     },
     indicator: {
       ohlc: { upColor: CHART_UP, downColor: CHART_DOWN },
       bars: [indicatorBar],
       tooltip: {
-        title: { showParams: false, size: font.size, family: font.family, marginLeft: 4, marginRight: 4 },
-        legend: { size: font.size, family: font.family, marginLeft: 4, marginRight: 4 },
+        ...offsets,
+        // The values' titles name the indicator (MA5, DIF, K), and the strip below names the window's.
+        title: { ...line, showName: false, showParams: false },
+        legend: { ...line, defaultValue: NO_VALUE },
       },
     },
-    xAxis: { size: settings.margins.bottom, tickText: { family: font.family } },
-    yAxis: { tickText: { family: font.family } },
+    xAxis: { size: settings.margins.bottom, tickText: { family: font.family, size: font.size } },
+    // Beside the data, not over it: the labels and the last-price tag get an area of their own.
+    yAxis: { tickLine: { show: false }, tickText: { family: font.family, size: font.size, marginStart: Math.ceil(blank / 2), marginEnd: Math.floor(blank / 2) } },
     // The cursor shows no tags on the axes.
     crosshair: { horizontal: { text: { show: false } }, vertical: { text: { show: false } } },
   }
@@ -118,6 +134,7 @@ class KlineQuoteChart implements QuoteChart {
   }
 
   resize(): void {
+    this.fitPanes()
     this.kline?.resize()
     this.fitBars()
     this.timeline?.resize()
@@ -149,22 +166,30 @@ class KlineQuoteChart implements QuoteChart {
 
   configureCandlestick(settings: CandlestickSettings): void {
     this.candles = settings
-    const chart = init(this.element, { locale: 'zh-CN', styles: this.style })
+    // Volumes and amounts in 万 and 亿, as everywhere else in the app.
+    const chart = init(this.element, {
+      locale: 'zh-CN',
+      styles: this.style,
+      formatter: { formatBigNumber: (value) => formatUnitAmount(value) },
+      thousandsSeparator: { sign: '' },
+    })
     if (!chart) return
     this.kline = chart
     chart.setStyles(stylesOf(this.style, settings))
     chart.setSymbol({ ticker: settings.symbol, pricePrecision: settings.pricePrecision, volumePrecision: 0 })
     chart.setPeriod(toPeriod(settings.period))
-    const top = settings.margins.top + INDICATOR_LINE
-    chart.overrideYAxis({
-      paneId: CANDLE_PANE,
-      position: 'left',
-      inside: true,
-      gap: { top, bottom: 10 },
-      // No price text under the title lines.
-      createTicks: ({ defaultTicks }) => defaultTicks.filter((tick) => tick.coord > top - 6),
+    // Room for the texts that mark the highest and lowest price, above and below the candles.
+    const markRoom = MARK_REACH + Math.ceil(chart.getStyles().candle.priceMark.high.textSize / 2) + 1
+    this.placeAxis(CANDLE_PANE, () => ({ top: this.legendHeight(CANDLE_PANE) + markRoom, bottom: markRoom }), () => this.lastPriceTag())
+    const tickText = () => chart.getStyles().xAxis.tickText
+    chart.overrideXAxis({
+      createTicks: ({ defaultTicks, bounding }) => {
+        const { size, weight, family } = tickText()
+        return ticksThatFit(defaultTicks, bounding.width, (text) => utils.calcTextWidth(text, size, weight, family))
+      },
     })
     chart.createIndicator({ name: settings.mainIndicator, paneId: CANDLE_PANE }, true)
+    this.compactLegend(CANDLE_PANE, settings.mainIndicator)
     this.createSecondWindow(settings.secondIndicator)
     this.fitBars()
     this.releaseTouches = this.shareTouches(chart)
@@ -205,13 +230,96 @@ class KlineQuoteChart implements QuoteChart {
     if (!this.kline || !settings) return
     // Not stacked: the window's indicator is replaced. Volumes keep the library's volume precision.
     this.kline.createIndicator({ name, paneId: SECOND_PANE, ...(name === 'VOL' ? {} : { precision: settings.pricePrecision }) }, false)
-    this.kline.overrideYAxis({
-      paneId: SECOND_PANE,
+    this.compactLegend(SECOND_PANE, name)
+    this.placeAxis(SECOND_PANE, () => ({ top: this.legendHeight(SECOND_PANE), bottom: 1 }))
+    this.fitPanes()
+  }
+
+  /**
+   * One legend line on a phone: titles without the blank after the colon, and the volume bars
+   * titled VOL, as the app and its indicator strip call them, instead of the library's "VOLUME".
+   */
+  private compactLegend(paneId: string, name: IndicatorName): void {
+    const indicator = this.kline?.getIndicators({ paneId, name })[0]
+    if (!indicator) return
+    const figures = indicator.figures.map((figure) => ({ ...figure, title: figure.key === 'volume' ? 'VOL:' : compactTitle(figure.title) }))
+    this.kline?.overrideIndicator({ name, paneId, figures })
+  }
+
+  /** The last-price tag on the candles' axis, while there is a last bar. */
+  private lastPriceTag(): AxisTag | undefined {
+    const chart = this.kline
+    const close = chart?.getDataList().at(-1)?.close
+    if (!chart || close === undefined) return undefined
+    const { size, paddingTop, paddingBottom } = chart.getStyles().candle.priceMark.last.text
+    return { value: close, halfHeight: (size + paddingTop + paddingBottom) / 2 }
+  }
+
+  /**
+   * Height of a window's legend lines, as the styles above lay them out: as many lines as its
+   * widest values need (a long price wraps a line), so that no line falls over the data.
+   */
+  private legendHeight(paneId: string): number {
+    const chart = this.kline
+    const settings = this.candles
+    if (!chart || !settings) return 0
+    const { size, family } = settings.windowTitleFont
+    const widthOf = (text: string) => LEGEND_SPACE + utils.calcTextWidth(text, size, 'normal', family)
+    const { from, to } = chart.getVisibleRange()
+    const visible = chart.getDataList().slice(Math.max(0, from), Math.max(0, to))
+    const high = Math.max(0, ...visible.map((bar) => bar.high))
+    // The price axis is measured after the ranges are made, so the data's width may still be the
+    // one before a wider price came into sight: the axis is about as wide as the highest price.
+    const tick = chart.getStyles().yAxis.tickText
+    const axis = settings.axisArea.blank + utils.calcTextWidth(utils.formatPrecision(high, settings.pricePrecision), tick.size, tick.weight, tick.family)
+    const right = Math.min(chart.getSize(paneId, 'main')?.width ?? Infinity, this.element.clientWidth - axis) - LEGEND_SIDE
+    let lines = 0
+    if (paneId === CANDLE_PANE && settings.showTitle) {
+      // The title's widest line: every price at the highest one in sight.
+      const pieces = settings.title({ dateTime: '', open: high, high, low: high, close: high }, { colorOf: () => '', dateTime: '', volume: '', amount: '' })
+      lines += legendLines(pieces.map((piece) => widthOf(piece.text)), LEGEND_SIDE, right)
+    }
+    for (const indicator of chart.getIndicators({ paneId })) {
+      const results = (indicator.result as Record<string, unknown>[]).slice(Math.max(0, from), Math.max(0, to))
+      const widths = indicator.figures
+        .filter((figure) => typeof figure.title === 'string')
+        .map((figure) => {
+          let widest = NO_VALUE
+          for (const result of results) {
+            const value = result?.[figure.key]
+            if (typeof value !== 'number') continue
+            const fixed = utils.formatPrecision(value, indicator.precision)
+            const text = indicator.shouldFormatBigNumber ? formatUnitAmount(fixed) : fixed
+            if (text.length > widest.length) widest = text
+          }
+          return widthOf(`${figure.title}${widest}`)
+        })
+      lines += Math.max(1, legendLines(widths, LEGEND_SIDE, right))
+    }
+    return LEGEND_TOP + Math.max(1, lines) * (size + 2 * LEGEND_MARGIN)
+  }
+
+  /** A window's price axis: outside the data on the left, the data between its gaps. */
+  private placeAxis(paneId: string, gaps: () => PaneGaps, tag: () => AxisTag | undefined = () => undefined): void {
+    const chart = this.kline
+    if (!chart) return
+    const height = () => chart.getSize(paneId, 'main')?.height ?? 0
+    chart.overrideYAxis({
+      paneId,
       position: 'left',
-      inside: true,
-      gap: { top: INDICATOR_LINE, bottom: 2 },
-      createTicks: ({ defaultTicks }) => defaultTicks.filter((tick) => tick.coord > INDICATOR_LINE - 6),
+      inside: false,
+      gap: { top: 0, bottom: 0 },
+      createRange: ({ defaultRange }) => rangeWithGaps(defaultRange, height(), gaps()),
+      createTicks: ({ defaultTicks, range }) => ticksBeside(defaultTicks, range, height(), gaps(), chart.getStyles().yAxis.tickText.size, tag()),
     })
+  }
+
+  /** The indicator window about a third of the height; the candles take the rest. */
+  private fitPanes(): void {
+    const chart = this.kline
+    const settings = this.candles
+    if (!chart || !settings) return
+    chart.setPaneOptions({ id: SECOND_PANE, height: secondPaneHeight(this.element.clientHeight, settings.margins.bottom), minHeight: 0 })
   }
 
   private getBars({ type, period, callback }: DataLoaderGetBarsParams): void {
