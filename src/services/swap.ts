@@ -67,11 +67,10 @@ export interface SwapOrderRecord {
   [key: string]: unknown
 }
 
+/** The hall query takes no paging: it answers every listing of the goods and side. */
 export interface SwapOrderParams {
   goodsid: number
   buyorsell: number
-  page?: number
-  pagesize?: number
 }
 
 /** How the performance margin of a swap order is reckoned. */
