@@ -50,8 +50,8 @@ export interface SandboxControl {
   /** Adds `count` unread notices of one message type (1 announcements, 2 notifications), titled "公告 1", "公告 2", ... */
   seedNotices(count: number, msgType?: number): void
   /**
-   * The counterparty lists `count` swap orders of one goods and side at a fixed price each, one
-   * lot apart in price, from `price` up; returns their order ids.
+   * The counterparty lists `count` swap orders of one lot each, of one goods and side at fixed
+   * prices one price step apart from `price` up; returns their order ids.
    */
   seedSwapListings(seed: { goodscode: string; buyorsell: number; count: number; price: number }): string[]
   /** Drops every scripted reply still pending. */

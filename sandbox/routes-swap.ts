@@ -213,11 +213,6 @@ export function swapOrder(call: TradeCall): TradeOutcome {
   }
 }
 
-/**
- * Swap listings resting in the halls when the day starts: the counterparty's and the other fixture
- * traders' (one per protocol state the demo trader holds with them) and one of the demo trader's
- * own, in both halls of the silver swap and the sell hall of the copper one.
- */
 /** The counterparty lists `count` fixed-price swap orders of one lot each, one price step apart from `price` up. */
 export function listSwapOrders(state: SandboxState, goodscode: string, buyorsell: number, count: number, price: number): LedgerOrder[] {
   const g = state.goodsByCode.get(goodscode)
@@ -233,6 +228,11 @@ export function listSwapOrders(state: SandboxState, goodscode: string, buyorsell
   return listed
 }
 
+/**
+ * Swap listings resting in the halls when the day starts: the counterparty's and the other fixture
+ * traders' (one per protocol state the demo trader holds with them) and one of the demo trader's
+ * own, in both halls of the silver swap and the sell hall of the copper one.
+ */
 export function seedSwapListings(ledger: Ledger): void {
   const goods = (code: string) => [...ledger.goodsById.values()].find((g) => g.goodscode === code)
   const users = [fx.counterpartyUser(), ...fx.fixtureUsers()]

@@ -56,9 +56,9 @@ export interface HallListControl {
 /**
  * The rows of a trading hall: the open listings of one goods and side, page by page for the
  * pull-to-refresh list (page 1 replaces the rows, later pages append; an unpaged query is one
- * page), and reloaded on the goods' quote pushes. A push reload asks for every row shown in one request; while any request
- * of the hall runs, further reloads wait as one, so a burst of pushes costs at most one request
- * in flight and one queued. Only the newest request may change the rows: a tab switch or a
+ * page), and reloaded on the goods' quote pushes. A push reload asks for every row shown in one
+ * request; while any request of the hall runs, further reloads wait as one, so a burst of pushes
+ * costs at most one request in flight and one queued. Only the newest request may change the rows: a tab switch or a
  * pull-down makes every earlier reply stale.
  */
 export function useHallOrders<P extends object, Row>(options: HallOptions<P, Row>) {
