@@ -115,6 +115,32 @@ describe('news and notices', () => {
     })
   })
 
+  test('25 announcements of the unpaged notice query show once each, read from one query', async () => {
+    channel().sandbox.seedNotices(25)
+    try {
+      await withApp(suite.browser, channel(), {}, async (app) => {
+        const { page } = app
+        const since = await channel().control.mark()
+        await openNotices(app)
+        await page.locator('.notice-list__item', { hasText: '公告 25' }).waitFor()
+        // Scrolled to the end, the list finds it has no more, without asking again.
+        await page.locator('.notice-list__item >> nth=-1').scrollIntoViewIfNeeded()
+        await page.mouse.wheel(0, 4000)
+        await page.waitForSelector('.notice-list .van-list__finished-text:has-text("没有更多了")')
+        const titles = (await texts(page, '.notice-list__title')).filter((t) => /^公告 \d+$/.test(t))
+        assert.deepEqual(titles, Array.from({ length: 25 }, (_, n) => `公告 ${n + 1}`))
+        assert.equal((await texts(page, '.notice-list__title')).length, 26, 'the fixture\'s announcement and the 25 seeded, each once')
+        const queries = entriesOf(await channel().control.log({ since }), 'GET /common/Common/QueryNotice').filter((e) => (e.message as { query: Record<string, string> }).query.msgType === '1')
+        assert.equal(queries.length, 1, 'one query for the whole list')
+        await page.mouse.wheel(0, -8000)
+        await settledBox(page, '.notice-list__item >> nth=0')
+        await shot(page, 'notice-list-25')
+      })
+    } finally {
+      await channel().control.reset()
+    }
+  })
+
   test('a notice whose text carries a script, an event handler and a script link runs none of them', async () => {
     await withApp(suite.browser, channel(), {}, async (app) => {
       const { page } = app

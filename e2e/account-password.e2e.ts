@@ -1,8 +1,9 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { SANDBOX_SMS_CODE } from '../sandbox/routes-register'
-import { ROUTES, SELECTORS, acceptStatement, channelSuite, confirmDialog, holdsLogin, login, openLogin, settledBox, submitLogin, waitForDialog, waitForRoute, waitForToastGone, withApp } from './support/app'
+import { ROUTES, SELECTORS, acceptStatement, channelSuite, confirmDialog, holdsLogin, login, openLogin, routeOf, settledBox, submitLogin, waitForDialog, waitForRoute, waitForToast, waitForToastGone, withApp } from './support/app'
+import { entriesOf } from './support/sandbox-client'
 
 // The password change of a logged-in trader, in Chromium against the sandbox: from the mine tab
 // through the settings, the change logs out, and the new password logs in; and the reset of a
@@ -87,6 +88,18 @@ describe('password change', () => {
         await inputs.nth(2).fill(NEW_PASSWORD)
         await inputs.nth(3).fill(NEW_PASSWORD)
         await shot(page, 'forget-password')
+
+        // A login id reply without an id is refused as at the login: no reset goes out for the id "".
+        const since = await channel().control.mark()
+        const withoutId = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"msg":"","data":""}' })
+        await page.route('**/User/GetLoginID*', withoutId)
+        await page.click('.forget-password__submit')
+        await waitForToast(page, '请求失败: GetLoginID')
+        await page.unroute('**/User/GetLoginID*', withoutId)
+        await waitForToastGone(page, '请求失败: GetLoginID')
+        assert.deepEqual(entriesOf(await channel().control.log({ since }), /resetpwdbycardnum/), [], 'no reset was sent')
+        assert.equal(routeOf(page.url()), '/user/forget', 'the form stays')
+
         await page.click('.forget-password__submit')
         await waitForDialog(page, '密码重置成功，请重新登录。')
         await confirmDialog(page)

@@ -196,6 +196,13 @@ async function depositAndWithdraw(page: Page, channel: ChannelSandbox, name: str
     ['银行卡号', CARD],
     ['姓名', '未签约交易商'],
   ])
+  // An amount of more than two decimals is refused at its field; nothing goes to the bank.
+  const beforeCents = await channel.control.mark()
+  await page.fill('.withdraw-form input[name="Amount"]', '299.999')
+  await page.click('.withdraw-form__submit')
+  await page.locator('.withdraw-form .van-field__error-message', { hasText: '金额最多两位小数' }).waitFor()
+  await shot(page, `withdraw-decimals-${name}`)
+  assert.deepEqual(entriesOf(await channel.control.log({ since: beforeCents }), 't2bBankWithdrawReq'), [], 'no withdrawal was sent')
   await page.fill('.withdraw-form input[name="Amount"]', '300')
   await shot(page, `withdraw-${name}`)
   await page.click('.withdraw-form__submit')

@@ -319,3 +319,38 @@ describe('the swap gate of a trader without a protocol record', () => {
     await control.fixture({ edition: 'sandbox' })
   })
 })
+
+describe('a swap hall of more listings than a page', () => {
+  test('shows 25 listings of the unpaged hall query once each, read from one query', { timeout: 120000 }, async () => {
+    const channel = suite.channel('http')
+    const { control } = channel
+    await control.setQuoteInterval(0)
+    const seeded = channel.sandbox.seedSwapListings({ goodscode: 'SW01', buyorsell: 1, count: 25, price: 5700 })
+    try {
+      await withApp(suite.browser, channel, {}, async (app) => {
+        const { page } = app
+        await loginAs(app, channel, 'demo')
+        await openSwapList(page)
+        await tapSwapRow(page, 'SW01')
+        await waitForRoute(page, '/swap/detail')
+        await waitForHall(page, ['5610.00', '5', '3002/未认证交易商', '签署'])
+        const since = await control.mark()
+        await page.locator('.swap-detail .van-tab', { hasText: '卖大厅' }).click()
+        await waitForHall(page, ['5645.00', '8', '3900/挂牌商', '摘牌'])
+        // Scrolled to the end, the hall finds it has no more, without asking again.
+        await page.locator('.swap-detail .app-list__row >> nth=-1').scrollIntoViewIfNeeded()
+        await page.mouse.wheel(0, 4000)
+        await page.waitForSelector('.swap-detail .van-list__finished-text:has-text("没有更多了")')
+        const prices = (await hallRows(page)).map((row) => row[0])
+        const listed = Array.from({ length: 25 }, (_, n) => String(Number((5700 + n / 100).toFixed(2))))
+        assert.deepEqual(prices, ['5645.00', '5660', ...listed], `the sell hall: the fixture's two listings and the ${seeded.length} seeded, each once`)
+        const queries = entriesOf(await control.log({ since }), 'GET /common/Movu/QueryMovuTradeOrderDetail')
+        assert.equal(queries.length, 1, 'one query for the whole hall')
+        assert.deepEqual(Object.keys((queries[0].message as { query: Record<string, string> }).query).filter((k) => /^page/.test(k)), [], 'asked without paging')
+        await shot(page, 'market-swap-hall-25')
+      })
+    } finally {
+      await control.reset()
+    }
+  })
+})

@@ -13,6 +13,8 @@ import { checkRule, type ActiveScript, type ScriptRule, type Scripts } from './s
 import { pushQuotes, quoteRecord, rateFor, walk, type QuoteRate } from './quote-ws'
 import { pushLedgerEvents } from './pushes'
 import { sendPush, type PushRequest } from './trade-ws'
+import { seedNotices } from './routes-common'
+import { listSwapOrders } from './routes-swap'
 
 export interface SandboxControl {
   /** Back to the start of the sandbox's fixture: no sessions, faults, scripts or log; fresh prices, ledger and passwords. */
@@ -45,6 +47,13 @@ export interface SandboxControl {
    * after a delay, or swallow the reply, for the next `times` requests (default 1, -1 for all).
    */
   script(rule: ScriptRule): ActiveScript
+  /** Adds `count` unread notices of one message type (1 announcements, 2 notifications), titled "公告 1", "公告 2", ... */
+  seedNotices(count: number, msgType?: number): void
+  /**
+   * The counterparty lists `count` swap orders of one lot each, of one goods and side at fixed
+   * prices one price step apart from `price` up; returns their order ids.
+   */
+  seedSwapListings(seed: { goodscode: string; buyorsell: number; count: number; price: number }): string[]
   /** Drops every scripted reply still pending. */
   clearScripts(): void
   /** Answers at once the requests held by a scripted delay whose name contains `what`; returns how many. */
@@ -94,6 +103,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const MAX_INTERVAL_MS = 600_000
 const MAX_UPDATES_PER_SECOND = 100_000
 const MAX_COUNT = 10_000
+/** Rows one seeding adds at most: enough for lists of several pages. */
+const MAX_SEEDED = 500
 
 /** A whole number within bounds, or an error naming the value and its range. */
 function whole(v: unknown, name: string, min: number, max: number): number {
@@ -191,6 +202,17 @@ export function createControl(state: SandboxState): SandboxControl {
       for (const c of conns) c.ws.terminate()
       return conns.length
     },
+    seedNotices(n, msgType = 1) {
+      if (msgType !== 1 && msgType !== 2) throw new Error('msgType must be 1 (announcements) or 2 (notifications)')
+      seedNotices(state, new Date(), whole(n, 'count', 1, MAX_SEEDED), msgType)
+    },
+    seedSwapListings({ goodscode, buyorsell, count: n, price }) {
+      if (buyorsell !== 0 && buyorsell !== 1) throw new Error('buyorsell must be 0 (buy) or 1 (sell)')
+      if (typeof price !== 'number' || !(price > 0)) throw new Error('price must be a number above 0')
+      const listed = listSwapOrders(state, goodscode, buyorsell, whole(n, 'count', 1, MAX_SEEDED), price)
+      pushLedgerEvents(state)
+      return listed.map((o) => String(o.orderid))
+    },
     script: (rule) => state.scripts.add(checkRule(rule)),
     clearScripts: () => state.scripts.clear(),
     release: (what) => state.scripts.release(what),
@@ -266,6 +288,12 @@ export function createControlHandler(state: SandboxState, control: SandboxContro
           return json(res, 200, { closed: control.closeSockets((b.socket ?? 'trade') as SocketKind) })
         case 'script':
           return json(res, 200, control.script(b as unknown as ScriptRule))
+        case 'seed-notices':
+          control.seedNotices(b.count as number, (b.msgType ?? 1) as number)
+          return json(res, 200, { ok: true })
+        case 'seed-swap-listings':
+          if (typeof b.goodscode !== 'string') throw new Error('goodscode is required')
+          return json(res, 200, { orderids: control.seedSwapListings(b as { goodscode: string; buyorsell: number; count: number; price: number }) })
         case 'clear-scripts':
           control.clearScripts()
           return json(res, 200, { ok: true })

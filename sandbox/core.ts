@@ -138,6 +138,8 @@ export class SandboxState {
   readonly conns = new Set<Conn>()
   readonly log: LogEntry[] = []
   readonly readNotices = new Set<number>()
+  /** Notices a test seeded beside the fixture's own, newest last. */
+  readonly seededNotices: Record<string, unknown>[] = []
   /** Scripted replies of the control API. */
   readonly scripts = new Scripts()
   /** Pictures received at the upload address. */
@@ -200,6 +202,7 @@ export class SandboxState {
     this.faults = { quote: noFaults(), trade: noFaults(), push: noFaults() }
     this.quoteRate = { intervalMs: this.initialQuoteIntervalMs, updatesPerTick: 0 }
     this.readNotices.clear()
+    this.seededNotices.length = 0
     this.scripts.clear()
     this.uploads.clear()
     this.certifications.clear()

@@ -1,6 +1,7 @@
 /**
- * News of the sandbox: site columns, the titles of each column page by page, and the articles
- * with source, read count and HTML text. The three home-page titles are articles here too.
+ * News of the sandbox: site columns, the titles of each column page by page, the home page's
+ * titles, and the articles with source, read count and HTML text. The three home-page titles are
+ * articles here too.
  */
 import { newsTitles } from './fixtures'
 import { get, page, type Route } from './route'
@@ -65,6 +66,16 @@ export function newsRoutes(now: () => Date): Route[] {
         const column = call.param('columnid')
         const rows = articles(now(), call.state.origin).filter((a) => String(a.columnid) === column)
         return page(call, rows.map(titleOf))
+      },
+      open,
+    ),
+    // The home page asks without a column and gets its own titles; a column gives that column's.
+    get(
+      '/Common/QueryNewTitles',
+      (call) => {
+        const column = call.param('columnid')
+        if (column === undefined || column === '') return page(call, newsTitles(now()))
+        return page(call, articles(now(), call.state.origin).filter((a) => String(a.columnid) === column).map(titleOf))
       },
       open,
     ),

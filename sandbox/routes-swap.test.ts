@@ -58,6 +58,17 @@ for (const channel of ['http', 'ws'] as Channel[]) {
       expect((await peer.query('/Movu/QueryMovuTradeOrderDetail', { goodsid: 1005, buyorsell: 0, userid: 3002, usertype: 2, memberuserid: 1001 })).body.code).toBe(202)
     })
 
+    it('answers a hall whole, as the platform does: every listing whatever the paging, and no total', async () => {
+      const ids = sb.seedSwapListings({ goodscode: 'SW01', buyorsell: 1, count: 25, price: 5700 })
+      expect(new Set(ids).size).toBe(25)
+      const asked = await peer.query('/Movu/QueryMovuTradeOrderDetail', { goodsid: 1005, buyorsell: 1, page: 2, pagesize: 20, userid: 3001, usertype: 2, memberuserid: 1001 })
+      expect(asked.body.total).toBeUndefined()
+      const rows = asked.body.data as Record<string, any>[]
+      expect(rows.length).toBe(27)
+      expect(rows.filter((r) => ids.includes(String(r.orderid))).map((r) => r.orderprice)).toEqual(Array.from({ length: 25 }, (_, n) => 5700 + n / 100))
+      expect(() => sb.seedSwapListings({ goodscode: 'AG01', buyorsell: 1, count: 1, price: 5700 })).toThrow('AG01 is no swap goods')
+    })
+
     it('keeps the protocols of the user, and a signing request waits for its review', async () => {
       const protocols = () => ok('/User/QueryMdUserSwapProtocol', { userId: 3001 })
       expect(await protocols()).toEqual([

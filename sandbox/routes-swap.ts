@@ -9,7 +9,7 @@ import type { SandboxState } from './core'
 import * as fx from './fixtures'
 import { idOf } from './json'
 import { isRefusal, OPEN_STATUSES, refusal, type Ledger, type LedgerOrder } from './ledger'
-import { badParameter, get, numberList, page, post, type Route } from './route'
+import { badParameter, get, numberList, post, type Route } from './route'
 import { answered, BAD_BODY, num, type TradeCall, type TradeOutcome } from './trade-message'
 
 export const SWAP_TRADE_MODE = 46
@@ -127,7 +127,8 @@ export function swapRoutes(): Route[] {
           .map((o) => ({ o, price: state.ledger.swapPrice(o) ?? 0 }))
         // Best first: the highest bid, the lowest offer; the older on a tie.
         priced.sort((a, b) => (side === 0 ? b.price - a.price : a.price - b.price) || a.o.ordertime.localeCompare(b.o.ordertime))
-        return page(call, priced.map(({ o }) => hallRow(state, o)))
+        // As the platform: no paging and no total, every listing whatever `page` and `pagesize` say.
+        return { data: priced.map(({ o }) => hallRow(state, o)) }
       },
       { ids: { userid: 'userId', memberuserid: 'memberUserId' } },
     ),
@@ -210,6 +211,21 @@ export function swapOrder(call: TradeCall): TradeOutcome {
     default:
       return bad(call, 'ListingSelectType', `${String(req.ListingSelectType)} is neither 1 (listing) nor 2 (taking) for a swap order`)
   }
+}
+
+/** The counterparty lists `count` fixed-price swap orders of one lot each, one price step apart from `price` up. */
+export function listSwapOrders(state: SandboxState, goodscode: string, buyorsell: number, count: number, price: number): LedgerOrder[] {
+  const g = state.goodsByCode.get(goodscode)
+  if (!isSwap(g)) throw new Error(`${goodscode} is no swap goods`)
+  const u = fx.counterpartyUser()
+  const step = 10 ** -g.decimalplace
+  const listed: LedgerOrder[] = []
+  for (let n = 0; n < count; n++) {
+    const order = state.ledger.listSwap({ accountid: u.accountId, userid: u.userId, goods: g, buyorsell, pricemode: 2, price: Number((price + n * step).toFixed(g.decimalplace)), spread: 0, qty: 1, clientserialno: '' })
+    if (isRefusal(order)) throw new Error(`listing ${n + 1} of ${count}: ${order.text}`)
+    listed.push(order)
+  }
+  return listed
 }
 
 /**

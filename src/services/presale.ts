@@ -1,6 +1,6 @@
 import { commonGet } from '@/services/define'
 import type { TradeId } from '@/services/order'
-import { isRecord, rows } from '@/utils/guards'
+import { isRecord, plainRows, rows } from '@/utils/guards'
 import { getCurrentAccountId, getCurrentUserId } from '@/services/session-ids'
 
 /** A presale goods traded on the transfer market: its issue and the pictures that describe it. */
@@ -104,7 +104,7 @@ export interface HallOrderParams {
 
 /** One page of the open listings of a goods and side, in the server's order; `total` counts all. */
 export const queryWrTradeOrderDetail = commonGet<HallOrderParams, HallOrderRecord[]>('/WrTrade2/QueryWrTradeOrderDetail', {
-  reply: rows<HallOrderRecord>(),
+  reply: plainRows<HallOrderRecord>(['orderid', 'goodsid', 'buyorsell', 'orderprice', 'orderqty', 'userid', 'username']),
 })
 /**
  * A presale item: an auction (presale mode 4) or a ballot (mode 5) of one goods. Times and prices

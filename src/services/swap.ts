@@ -1,7 +1,7 @@
 import { commonGet, commonPost } from '@/services/define'
 import type { TradeId } from '@/services/order'
 import { getCurrentMemberUserId, getCurrentUserId, getCurrentUserType } from '@/services/session-ids'
-import { isRecord, rows, rowsOf } from '@/utils/guards'
+import { isRecord, plainRows, rowsOf } from '@/utils/guards'
 
 /** A goods of the swap (and pricing) quote lists, with the reference contract whose quote prices it. */
 export interface SwapGoodsRecord {
@@ -67,11 +67,10 @@ export interface SwapOrderRecord {
   [key: string]: unknown
 }
 
+/** The hall query takes no paging: it answers every listing of the goods and side. */
 export interface SwapOrderParams {
   goodsid: number
   buyorsell: number
-  page?: number
-  pagesize?: number
 }
 
 /** How the performance margin of a swap order is reckoned. */
@@ -112,9 +111,10 @@ function marginRows(data: unknown): SwapMarginRecord[] {
   return rowsOf(data).map((row) => ({ ...row, infoc: marginInfo(row.infoc) }))
 }
 
-/** The goods rows that name a goods code: the lists subscribe to the quotes by that code. */
+/** The goods rows that name a goods code (the lists subscribe to the quotes by that code) and can be read. */
 function quoteGoodsRows(data: unknown): SwapGoodsRecord[] {
-  return rowsOf<SwapGoodsRecord>(data).filter((row) => typeof row.goodscode === 'string' && row.goodscode !== '')
+  const readable = plainRows<SwapGoodsRecord>(['goodsid', 'goodscode', 'goodsname', 'decimalplace', 'refgoodsid', 'refgoodscode', 'refgoodsname'])
+  return readable(data).filter((row) => typeof row.goodscode === 'string' && row.goodscode !== '')
 }
 
 export const queryQuoteGoodsList = commonGet<QuoteGoodsParams, SwapGoodsRecord[]>('/Movu/QueryQuoteGoodsList', { reply: quoteGoodsRows })
@@ -125,8 +125,10 @@ export const queryMovuTradeOrderDetail = commonGet<SwapOrderParams, SwapOrderRec
     usertype: getCurrentUserType(),
     memberuserid: getCurrentMemberUserId(),
   }),
-  reply: rows<SwapOrderRecord>(),
+  reply: plainRows<SwapOrderRecord>(['orderid', 'goodsid', 'buyorsell', 'pricemode', 'orderprice', 'orderqty', 'marketmaxsub', 'userid', 'username']),
 })
-export const queryMdUserSwapProtocol = commonGet<SwapProtocolParams, SwapProtocolRecord[]>('/User/QueryMdUserSwapProtocol', { reply: rows<SwapProtocolRecord>() })
+export const queryMdUserSwapProtocol = commonGet<SwapProtocolParams, SwapProtocolRecord[]>('/User/QueryMdUserSwapProtocol', {
+  reply: plainRows<SwapProtocolRecord>(['areauserid', 'protocolstatus']),
+})
 /** Asks the outside e-signing service to start the signing of the user's swap protocol; the reply is not read. */
 export const initMdUserSwapProtocol = commonPost<InitSwapProtocolParams>('/Tencent/InitMdUserSwapProtocol', { name: 'InitMdUserSwapProtocol' })

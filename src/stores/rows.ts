@@ -1,4 +1,4 @@
-import { isRecord, rowsOf, type UnknownRecord } from '@/utils/guards'
+import { isPlainValue, isRecord, rowsOf, type UnknownRecord } from '@/utils/guards'
 
 /** A record of a service reply, as the server sends it. */
 export type Row = UnknownRecord
@@ -22,5 +22,7 @@ export function num(value: unknown): number {
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === b) return true
   if (a === undefined || a === null || b === undefined || b === null) return false
+  // An object is no id, and its own `toString` may throw or lie.
+  if (!isPlainValue(a) || !isPlainValue(b)) return false
   return String(a) === String(b)
 }

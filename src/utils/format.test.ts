@@ -204,6 +204,10 @@ describe('isAgeOutOfRange', () => {
     expect(isAgeOutOfRange(idCard(65), '65')).toBe(false)
     expect(isAgeOutOfRange(idCard(66), '65')).toBe(true)
     expect(isAgeOutOfRange(idCard(61), 'unset')).toBe(true)
+    // Present but empty counts as absent: the default 60, not an upper age of 0.
+    for (const empty of ['', '  ']) {
+      expect([isAgeOutOfRange(idCard(30), empty), isAgeOutOfRange(idCard(60), empty), isAgeOutOfRange(idCard(61), empty)], JSON.stringify(empty)).toEqual([false, false, true])
+    }
   })
 })
 

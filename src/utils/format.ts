@@ -154,10 +154,12 @@ const DEFAULT_MAX_ACCOUNT_AGE = 60
 
 /**
  * Whether the holder of an 18-digit identity-card number is outside the account-opening ages.
- * `maxAgeParam` is the upper age as the system parameter "325" gives it (60 when missing).
+ * `maxAgeParam` is the upper age as the system parameter "325" gives it (60 when missing; an
+ * empty parameter counts as missing, not as an upper age of 0 that would refuse everyone).
  */
 export function isAgeOutOfRange(idCardNo: string, maxAgeParam?: string | number): boolean {
-  const param = Number(maxAgeParam ?? DEFAULT_MAX_ACCOUNT_AGE)
+  const given = typeof maxAgeParam === 'string' && maxAgeParam.trim() === '' ? undefined : maxAgeParam
+  const param = Number(given ?? DEFAULT_MAX_ACCOUNT_AGE)
   const maxAge = Number.isFinite(param) ? param : DEFAULT_MAX_ACCOUNT_AGE
   const year = Number(idCardNo.slice(6, 10))
   const month = Number(idCardNo.slice(10, 12))

@@ -21,6 +21,27 @@ export function rows<T extends object = UnknownRecord>(): (value: unknown) => T[
   return (value) => rowsOf<T>(value)
 }
 
+/**
+ * A member that reads as one value: absent, null, or a text, number, boolean or big integer. An
+ * object or list in its place (even one with a `toString` of its own) cannot be read as text.
+ */
+export function isPlainValue(value: unknown): boolean {
+  return value === undefined || value === null || ['string', 'number', 'boolean', 'bigint'].includes(typeof value)
+}
+
+/** Whether each of the named members of a record is a plain value (see `isPlainValue`). */
+export function hasPlainFields(row: UnknownRecord, fields: readonly string[]): boolean {
+  return fields.every((field) => isPlainValue(row[field]))
+}
+
+/**
+ * A check of a list reply whose screens read the named members as single values: a record with
+ * anything else in one of them cannot be read and is skipped, the rest are kept.
+ */
+export function plainRows<T extends object>(fields: readonly (keyof T & string)[]): (value: unknown) => T[] {
+  return (value) => rowsOf<T>(value).filter((row) => hasPlainFields(row as UnknownRecord, fields))
+}
+
 /** A check of a record reply; anything else becomes the given fallback record. */
 export function recordOr<T extends object>(fallback: T): (value: unknown) => T {
   return (value) => (isRecord(value) ? (value as T) : fallback)

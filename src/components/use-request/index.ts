@@ -14,6 +14,8 @@ export interface RequestOptions<R> {
   /**
    * The request parameters. `page` and `pagesize` give the initial paging; when `pagesize` is set
    * (not absent, not 0) each request writes the current page and page size back into this record.
+   * Without `pagesize` (and without `localPagination`) the request is unpaged: one page, whatever
+   * `total` the reply gives.
    * @default undefined
    */
   params?: RequestParams
@@ -84,6 +86,9 @@ export function useRequest<R, Row = RowOf<R>>(service: RequestService<R>, option
   const pageIndex = ref(typeof params?.page === 'number' ? params.page : 1)
   const pageSize = ref(typeof params?.pagesize === 'number' && params.pagesize ? params.pagesize : 20)
   const pageCount = computed(() => {
+    // A request that sends no paging is answered with every row: its total counts those rows,
+    // not pages still to come, and asking again would only bring the same rows once more.
+    if (!localPagination && !isPageSizeSet(params)) return 1
     const count = Math.ceil(total.value / pageSize.value)
     return Number.isFinite(count) && count > 0 ? count : 1
   })

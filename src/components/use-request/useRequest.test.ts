@@ -55,7 +55,7 @@ describe('useRequest', () => {
     ]
     for (const c of cases) {
       const { service } = serviceOf(c.result)
-      const request = useRequest(service, { manual: true })
+      const request = useRequest(service, { manual: true, params: { pagesize: 10 } })
       request.data.value = 'old'
       request.dataList.value = rows(2)
       request.total.value = 9
@@ -65,6 +65,21 @@ describe('useRequest', () => {
       expect({ rows: request.dataList.value.length, data: request.data.value, total: request.total.value })
         .toEqual({ rows: c.rows, data: c.data, total: c.total })
       if (c.total !== 9) expect(request.pageCount.value).toBe(c.pageCount)
+    }
+  })
+
+  it('counts an unpaged request as one page whatever total its reply gives', async () => {
+    const cases: { params?: RequestParams; pageCount: number }[] = [
+      { params: undefined, pageCount: 1 },
+      { params: { msgType: 1 }, pageCount: 1 },
+      { params: { pagesize: 0 }, pageCount: 1 },
+      { params: { pagesize: 20 }, pageCount: 2 },
+    ]
+    for (const c of cases) {
+      const request = useRequest(serviceOf({ code: 0, data: rows(25), total: 25 }).service, { manual: true, params: c.params })
+      request.run()
+      await flushPromises()
+      expect([request.dataList.value.length, request.total.value, request.pageCount.value], JSON.stringify(c.params)).toEqual([25, 25, c.pageCount])
     }
   })
 

@@ -162,10 +162,14 @@ describe('CertificationScreen: the real-name form', () => {
       [idBornOn(1971, 6, 15), '55', undefined], // 55
       [idBornOn(1970, 6, 16), '55', undefined], // 55, a day before 56
       [idBornOn(1970, 6, 15), '55', AGE], // 56
+      // A parameter present but empty counts as absent.
+      [idBornOn(1990, 1, 1), '', undefined],
+      [idBornOn(1966, 6, 15), '', undefined],
+      [idBornOn(1965, 6, 15), '', AGE],
     ]
     await open()
     for (const [id, maximum, message] of cases) {
-      stores.params = maximum ? { '325': maximum } : {}
+      stores.params = maximum === undefined ? {} : { '325': maximum }
       await input('cardnum').setValue(id)
       await press()
       expect(errorOf('证件号码')?.exists() ? errorOf('证件号码')!.text() : undefined, id).toBe(message)

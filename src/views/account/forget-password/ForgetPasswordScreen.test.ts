@@ -80,6 +80,19 @@ describe('ForgetPasswordScreen', () => {
     expect(router.currentRoute.value.name).toBe(succeeds ? 'user-login' : 'user-forget')
   })
 
+  it('refuses the reset as the login does when the login id reply names no id, sending nothing', async () => {
+    await open()
+    await fill([MOBILE, '1234', 'abc123', 'abc123'])
+    for (const reply of [{ code: 200, data: '' }, { code: 200, data: null }, {}]) {
+      services.getLoginID.mockResolvedValueOnce(reply)
+      await submit()
+    }
+    expect(services.getLoginID).toHaveBeenCalledTimes(3)
+    expect(services.resetPwdByCardNum).not.toHaveBeenCalled()
+    expect(feedback.finished).toEqual([0, 1, 2].map(() => ['请求失败: GetLoginID', 'fail']))
+    expect(router.currentRoute.value.name).toBe('user-forget')
+  })
+
   it('counts down 60 seconds after an accepted SMS request, and says when it failed or was refused', async () => {
     await open()
     await smsButton().trigger('click')

@@ -28,13 +28,16 @@ const notice = (autoid: number, msgtype: number, readed = false): NoticeRecord &
   readed,
 })
 
-/** A server holding notices of both types that records reads the way the platform does. */
+/**
+ * A server holding notices of both types that answers and records reads the way the platform
+ * does: every notice of the type at once, with their number as the total.
+ */
 function noticeServer(rows: ReturnType<typeof notice>[]) {
   const read = new Set<unknown>()
-  services.queryNotice.mockImplementation(async ({ data }) => ({
-    code: 200,
-    data: rows.filter((n) => n.msgtype === data.msgType).map((n) => ({ ...n, readed: n.readed || read.has(n.autoid) })),
-  }))
+  services.queryNotice.mockImplementation(async ({ data }) => {
+    const shown = rows.filter((n) => n.msgtype === data.msgType).map((n) => ({ ...n, readed: n.readed || read.has(n.autoid) }))
+    return { code: 200, data: shown, total: shown.length }
+  })
   services.noticeReaded.mockImplementation(async ({ data }) => {
     read.add(data.noticeID)
     return { code: 200, data: null }
@@ -96,6 +99,15 @@ describe('notice list screen', () => {
     expect(queries()).toEqual([{ msgType: 1 }])
     expect(items()).toEqual(['公告1 2026-12-28 •', '公告2 2026-12-28'])
     expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('reads the unpaged query once as the whole list: 25 notices show once each', async () => {
+    noticeServer(Array.from({ length: 25 }, (_, i) => notice(i + 1, 1)))
+    await open()
+    await flushPromises()
+    expect(queries()).toEqual([{ msgType: 1 }])
+    expect(items()).toEqual(Array.from({ length: 25 }, (_, i) => `公告${i + 1} 2026-12-28 •`))
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
   })
 
   it('shows the first reply of the other type in place of the old rows when the tab changes', async () => {

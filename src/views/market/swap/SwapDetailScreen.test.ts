@@ -127,7 +127,7 @@ describe('swap detail', () => {
 
   it('lists the buy hall first, floating prices over the reference’s last, each row offered by its protocol state', async () => {
     await open()
-    expect(asked()).toEqual([{ goodsid: 1005, buyorsell: 0, page: 1, pagesize: 20 }])
+    expect(asked()).toEqual([{ goodsid: 1005, buyorsell: 0 }])
     expect(wrapper.findAll('th').map((th) => th.text())).toEqual(['价格', '数量', '挂牌方', '摘牌'])
     expect(rowTexts()).toEqual([
       ['3495.00', '3', '3900/交易商3900', '摘牌'],
@@ -156,6 +156,15 @@ describe('swap detail', () => {
     answerBuy({ code: 200, data: halls[BuyOrSell.Buy], total: 4 })
     await flushPromises()
     expect(rowTexts()).toEqual([['5660', '6', '3900/交易商3900', '摘牌']])
+  })
+
+  it('reads the hall once as a whole: 25 listings show once each, and the list asks no further page', async () => {
+    halls[BuyOrSell.Buy] = Array.from({ length: 25 }, (_, i) => order(0, 3900, { orderprice: 5600 + i }))
+    await open()
+    await settle()
+    expect(rowTexts().map((cells) => cells[0])).toEqual(halls[BuyOrSell.Buy].map((row) => String(row.orderprice)))
+    expect(asked()).toEqual([{ goodsid: 1005, buyorsell: 0 }])
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
   })
 
   it('shows the empty state for a hall without listings', async () => {

@@ -31,7 +31,9 @@ describe('swap rows', () => {
   it('come back from the hand-over as they went, and as an empty row from anything else', () => {
     const row = swapGoodsRow(SW01, quote({ decimalplace: 0, last: 5630 }))
     expect(readSwapRow(JSON.parse(JSON.stringify(row)))).toEqual(row)
-    for (const junk of [{}, null, 'SW01', [row]]) {
+    // A member that cannot be read (an object with its own `toString`) spoils the whole hand-over.
+    const unreadable = { toString: 1 }
+    for (const junk of [{}, null, 'SW01', [row], { ...row, goodscode: unreadable }, { ...row, goodsid: unreadable }, { ...row, last: { toString: () => '1' } }]) {
       const empty = readSwapRow(junk)
       expect([empty.goodsid, empty.goodscode, empty.refgoodsid, empty.last], JSON.stringify(junk)).toEqual([0, '', 0, ''])
     }
@@ -49,6 +51,13 @@ describe('swap hall rows', () => {
       [{ pricemode: 2, orderprice: 5600.5, marketmaxsub: 9 }, { last: 3500 }, '5600.5'],
     ]
     for (const [row, ref, text] of cases) expect(hallPrice(order(row), ref && quote(ref)), JSON.stringify(row)).toBe(text)
+  })
+
+  it('read a member that is no single value as none instead of throwing', () => {
+    const unreadable = () => ({ toString: 1 }) as unknown as number
+    expect(hallPrice(order({ orderprice: unreadable() }), quote({ last: 3500 }))).toBe('')
+    expect(hallAction(order({ userid: unreadable() }), 3001, [{ areauserid: unreadable(), protocolstatus: 4 }])).toEqual({ label: '签署', disabled: false })
+    expect(hallAction(order({ userid: 3900 }), unreadable(), [{ areauserid: 3900, protocolstatus: 4 }])).toEqual({ label: '摘牌', disabled: false })
   })
 
   it('offer each row by the protocol with its lister; one’s own rows cannot be taken', () => {

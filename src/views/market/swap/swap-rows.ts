@@ -2,7 +2,7 @@ import { SwapProtocolStatus, type SwapGoodsRecord, type SwapOrderRecord, type Sw
 import type { QuotationRecord } from '@/stores/goods'
 import { num, sameId } from '@/stores/rows'
 import { formatDecimal, formatPercent } from '@/utils/format'
-import { isRecord } from '@/utils/guards'
+import { hasPlainFields, isPlainValue, isRecord } from '@/utils/guards'
 import { priceText, type HallAction, type QuoteCell, type QuoteColumn } from '@/views/market/shared'
 
 /** A swap goods as the list shows it and hands it to the detail: the texts of its reference contract's quote. */
@@ -28,7 +28,8 @@ export interface SwapGoodsRow {
   [key: string]: unknown
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+// A member that is no single value (an object with its own `toString`) reads as none rather than throwing.
+const text = (value: unknown): string => (value === undefined || value === null || !isPlainValue(value) ? '' : String(value))
 
 /** The row of a swap goods over the live quote of its reference contract (none: every price "--"). */
 export function swapGoodsRow(record: SwapGoodsRecord, quote: QuotationRecord | undefined): SwapGoodsRow {
@@ -56,12 +57,16 @@ export function swapGoodsRow(record: SwapGoodsRecord, quote: QuotationRecord | u
   }
 }
 
-/** The swap row handed over to the detail (outside data: it comes back from session storage); empty when none was. */
+const HANDED_FIELDS = ['goodscode', 'goodsname', 'refgoodscode', 'refgoodsname', 'last', 'rise', 'change', 'opened', 'presettle', 'lowest', 'highest', 'amplitude', 'lastColor', 'openedColor', 'lowestColor', 'highestColor'] as const
+
+/**
+ * The swap row handed over to the detail (outside data: it comes back from session storage);
+ * empty when none was, or when what came cannot be read.
+ */
 export function readSwapRow(value: unknown): SwapGoodsRow {
-  const row = isRecord(value) ? value : {}
-  const fields = ['goodscode', 'goodsname', 'refgoodscode', 'refgoodsname', 'last', 'rise', 'change', 'opened', 'presettle', 'lowest', 'highest', 'amplitude', 'lastColor', 'openedColor', 'lowestColor', 'highestColor'] as const
+  const row = isRecord(value) && hasPlainFields(value, [...HANDED_FIELDS, 'goodsid', 'refgoodsid']) ? value : {}
   return {
-    ...Object.fromEntries(fields.map((field) => [field, text(row[field])])),
+    ...Object.fromEntries(HANDED_FIELDS.map((field) => [field, text(row[field])])),
     goodsid: num(row.goodsid),
     refgoodsid: num(row.refgoodsid),
   } as SwapGoodsRow

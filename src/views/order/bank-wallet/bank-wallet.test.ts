@@ -149,10 +149,10 @@ describe('funds in and out screen', () => {
     const form = screen.querySelector<HTMLElement>('.deposit-form')!
     await confirmForm(form)
     expect(messages(form)).toEqual(['请填写入金金额', '请上传转账凭证'])
-    for (const amount of ['0', '-10']) {
+    for (const [amount, message] of [['0', '入金金额必须大于0'], ['-10', '入金金额必须大于0'], ['10.005', '金额最多两位小数']]) {
       await type(form, '入金金额', amount)
       await confirmForm(form)
-      expect(messages(form)[0], amount).toBe('入金金额必须大于0')
+      expect(messages(form)[0], amount).toBe(message)
     }
     expect(sent('t2bBankDepositReq')).toEqual([])
   })
@@ -279,6 +279,9 @@ describe('funds in and out screen', () => {
     await type(form, '出金金额', '800.01')
     await confirmForm(form)
     expect(messages(form)).toEqual(['超过可出金额'])
+    await type(form, '出金金额', '799.999')
+    await confirmForm(form)
+    expect(messages(form)).toEqual(['金额最多两位小数'])
     await type(form, '出金金额', '800')
     await confirmForm(form)
     expect(sent('t2bBankWithdrawReq')[0]).toMatchObject({ Amount: 800, BankAccoutNum: '6222020000003003', BranchBankName: '示例银行北京中关村支行', AppDateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), extendInfo: '{}' })

@@ -6,6 +6,7 @@ import type { BankExtendField, BankSignRecord, CustodialBankConfig } from '@/ser
 import { setTradeTransport, type TradeSendRequest } from '@/services/trade-transport'
 import {
   BankRefusal,
+  isCentsAmount,
   extendInfoText,
   SignStatus,
   useAccountFundInfo,
@@ -208,6 +209,31 @@ describe('deposit and withdrawal bodies', () => {
       expect(await settle(withdraw.onSubmit()), String(amount)).toEqual({ rejected: BankRefusal.withdrawAmount })
       expect(await settle(deposit.onSubmit()), String(amount)).toEqual({ rejected: BankRefusal.depositAmount })
     }
+    expect(sent).toEqual([])
+  })
+
+  it('refuse an amount of more than two decimals, which the platform would answer with a parameter error', async () => {
+    const cases: [amount: unknown, cents: boolean][] = [
+      ['1', true],
+      ['1.5', true],
+      ['1.25', true],
+      ['1.250', true],
+      [' 1.25 ', true],
+      ['.5', true],
+      [12.34, true],
+      ['1.005', false],
+      ['0.001', false],
+      [1.005, false],
+      ['1e-3', false],
+      ['1e3', true],
+    ]
+    for (const [amount, cents] of cases) expect(isCentsAmount(amount), String(amount)).toBe(cents)
+    const withdraw = useBankWithdraw()
+    const deposit = useBankDeposit()
+    withdraw.formData.Amount = '100.005'
+    deposit.formData.Amount = '0.001'
+    expect(await settle(withdraw.onSubmit())).toEqual({ rejected: BankRefusal.amountDecimals })
+    expect(await settle(deposit.onSubmit())).toEqual({ rejected: BankRefusal.amountDecimals })
     expect(sent).toEqual([])
   })
 

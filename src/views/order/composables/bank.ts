@@ -35,6 +35,7 @@ import { latest } from '@/utils/latest'
 export const BankRefusal = {
   depositAmount: '入金金额必须大于0',
   withdrawAmount: '出金金额必须大于0',
+  amountDecimals: '金额最多两位小数',
 } as const
 
 /** What the bank asks for of signing, deposits and withdrawals (`extendbiztype`). */
@@ -68,6 +69,27 @@ export function amountOf(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value !== 'string' || value.trim() === '') return Number.NaN
   return Number(value.trim())
+}
+
+/** Amounts go to the platform in cents: one with more decimals comes back as a parameter error. */
+const AMOUNT_DECIMALS = 2
+
+/** Whether a typed amount has at most two decimals, trailing zeros aside (an empty one passes: it is required elsewhere). */
+export function isCentsAmount(value: unknown): boolean {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  const plain = /^[+-]?\d*(?:\.(\d*))?$/.exec(text)
+  if (plain) return (plain[1] ?? '').replace(/0+$/, '').length <= AMOUNT_DECIMALS
+  // An exponent form ("1e-3") is judged by its value.
+  const cents = Number(text) * 10 ** AMOUNT_DECIMALS
+  return Number.isFinite(cents) && Math.abs(cents - Math.round(cents)) < 1e-6
+}
+
+/** The amount of a submission: above 0 and in cents, else refused with the form's text. */
+function submittedAmount(value: unknown, notPositive: string): number {
+  const amount = amountOf(value)
+  if (!(amount > 0)) throw notPositive
+  if (!isCentsAmount(value)) throw BankRefusal.amountDecimals
+  return amount
 }
 
 /** A query started now; its rows (or its failure text) are awaited by the action that needs them. */
@@ -127,8 +149,7 @@ export function useBankWithdraw() {
   function onSubmit(): Promise<TradeReplyRecord> {
     return (async () => {
       await records
-      const Amount = amountOf(formData.Amount)
-      if (!(Amount > 0)) throw BankRefusal.withdrawAmount
+      const Amount = submittedAmount(formData.Amount, BankRefusal.withdrawAmount)
       return sending(loading, () => sendT2bBankWithdrawReq({ data: { ...copyOf(formData), Amount, ExtOperatorID: nextOperatorId() } }))
     })()
   }
@@ -152,8 +173,7 @@ export function useBankDeposit(userId?: number) {
   function onSubmit(): Promise<TradeReplyRecord> {
     return (async () => {
       await records
-      const Amount = amountOf(formData.Amount)
-      if (!(Amount > 0)) throw BankRefusal.depositAmount
+      const Amount = submittedAmount(formData.Amount, BankRefusal.depositAmount)
       return sending(loading, () => sendT2bBankDepositReq({ data: { ...copyOf(formData), Amount, ExtOperatorID: nextOperatorId() } }))
     })()
   }

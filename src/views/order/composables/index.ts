@@ -8,6 +8,7 @@ export {
   useAccountFundInfo,
   extendInfoText,
   amountOf,
+  isCentsAmount,
   operatorIds,
   BankRefusal,
   ExtendBizType,

@@ -18,16 +18,16 @@ interface Row {
 
 /** One query the hall sent, answered by the test when it chooses. */
 interface Sent {
-  data: Params & HallPage
+  data: Params & Partial<HallPage>
   answer: (rows: Row[], total?: number) => Promise<void>
   fail: () => Promise<void>
 }
 
 let sent: Sent[] = []
-function query(options: { data?: Params & HallPage }): Promise<ServiceReply<Row[]>> {
+function query(options: { data?: Params & Partial<HallPage> }): Promise<ServiceReply<Row[]>> {
   return new Promise((resolve, reject) => {
     sent.push({
-      data: { ...(options.data as Params & HallPage) },
+      data: { ...(options.data as Params & Partial<HallPage>) },
       answer: async (rows, total = rows.length) => {
         resolve({ code: 200, data: rows, total })
         await flushPromises()
@@ -49,13 +49,14 @@ const code = ref('AG01')
 let wrapper: VueWrapper
 let hall: HallOrders<Row>
 
-function open(follow = true): HallOrders<Row> {
+function open(follow = true, paged = true): HallOrders<Row> {
   const Host = defineComponent({
     setup() {
       hall = useHallOrders<Params, Row>({
         query,
         params: () => ({ goodsid: 7, buyorsell: side.value }),
         pageSize: 20,
+        paged,
         ...(follow ? { followCode: () => code.value } : {}),
       })
       return () => h('div')
@@ -98,6 +99,20 @@ describe('hall orders', () => {
       { goodsid: 7, buyorsell: 1, page: 2, pagesize: 20 },
       { goodsid: 7, buyorsell: 1, page: 1, pagesize: 20 },
     ])
+  })
+
+  it('reads a query without paging once as the whole hall, whatever total it reports', async () => {
+    open(true, false)
+    loadPage(1)
+    await sent[0].answer(rowsOf(1, 25), 25)
+    expect([ids(hall).length, hall.pageCount.value]).toEqual([25, 1])
+    // Should the list still ask for a further page, the answer is the whole hall again, not an appendix.
+    loadPage(2)
+    await sent[1].answer(rowsOf(1, 25), 25)
+    push('AG01')
+    await sent[2].answer(rowsOf(1, 24), 24)
+    expect([ids(hall).length, new Set(ids(hall)).size]).toEqual([24, 24])
+    expect(sent.map((s) => s.data)).toEqual([0, 1, 2].map(() => ({ goodsid: 7, buyorsell: 1 })))
   })
 
   it('reloads every row shown on a burst of pushes with one request in flight and one queued', async () => {

@@ -4,14 +4,17 @@ import type { ServiceOptions, ServiceReply } from '@/services'
 import { useGoodsStore, type QuoteWatchHandle } from '@/stores/goods'
 import { latest } from '@/utils/latest'
 
-/** The paging members every hall query carries. */
+/** The paging members a paged hall query carries. */
 export interface HallPage {
   page: number
   pagesize: number
 }
 
-/** A page query of a hall's listings: one page of rows, `total` counting all. */
-export type HallQuery<P extends object, Row> = (options: ServiceOptions<P & HallPage>) => Promise<ServiceReply<Row[]>>
+/**
+ * A query of a hall's listings: one page of rows with `total` counting all, or, for a query
+ * without paging, every row at once.
+ */
+export type HallQuery<P extends object, Row> = (options: ServiceOptions<P & Partial<HallPage>>) => Promise<ServiceReply<Row[]>>
 
 /** Options of `useHallOrders`. */
 export interface HallOptions<P extends object, Row> {
@@ -24,6 +27,13 @@ export interface HallOptions<P extends object, Row> {
    * @default 20
    */
   pageSize?: number
+  /**
+   * The query takes `page` and `pagesize`. A query without paging answers every row whatever it
+   * is asked, so it is sent without them, read once as the whole hall, and never asked for a
+   * further page (its `total` would otherwise bring the same rows again, appended).
+   * @default true
+   */
+  paged?: boolean
   /**
    * The goods code whose quote pushes reload the rows shown (the hall then holds its own quote
    * subscription of it while shown). Without it pushes change nothing.
@@ -45,14 +55,14 @@ export interface HallListControl {
 
 /**
  * The rows of a trading hall: the open listings of one goods and side, page by page for the
- * pull-to-refresh list (page 1 replaces the rows, later pages append), and reloaded on the
- * goods' quote pushes. A push reload asks for every row shown in one request; while any request
- * of the hall runs, further reloads wait as one, so a burst of pushes costs at most one request
- * in flight and one queued. Only the newest request may change the rows: a tab switch or a
+ * pull-to-refresh list (page 1 replaces the rows, later pages append; an unpaged query is one
+ * page), and reloaded on the goods' quote pushes. A push reload asks for every row shown in one
+ * request; while any request of the hall runs, further reloads wait as one, so a burst of pushes
+ * costs at most one request in flight and one queued. Only the newest request may change the rows: a tab switch or a
  * pull-down makes every earlier reply stale.
  */
 export function useHallOrders<P extends object, Row>(options: HallOptions<P, Row>) {
-  const { query, params, followCode } = options
+  const { query, params, followCode, paged = true } = options
   const pageSize = options.pageSize ?? 20
 
   const rows = shallowRef<Row[]>([])
@@ -63,7 +73,7 @@ export function useHallOrders<P extends object, Row>(options: HallOptions<P, Row
   const loading = ref(false)
   /** The last page failed (its `error`). */
   const error = ref(false)
-  const pageCount = computed(() => Math.max(1, Math.ceil(total.value / pageSize)))
+  const pageCount = computed(() => (paged ? Math.max(1, Math.ceil(total.value / pageSize)) : 1))
 
   const requests = latest()
   /** Pages whose rows are shown. */
@@ -77,7 +87,7 @@ export function useHallOrders<P extends object, Row>(options: HallOptions<P, Row
     const run = requests()
     pending = true
     try {
-      const reply = await query({ data: { ...params(), page, pagesize } })
+      const reply = await query({ data: paged ? { ...params(), page, pagesize } : params() })
       if (run.isCurrent()) apply(reply)
     } catch {
       if (run.isCurrent()) failed()
@@ -100,7 +110,7 @@ export function useHallOrders<P extends object, Row>(options: HallOptions<P, Row
 
   /** Loads the page `pageIndex` (the list's `refresh` event). */
   function loadPage(): void {
-    const page = Math.max(1, pageIndex.value)
+    const page = paged ? Math.max(1, pageIndex.value) : 1
     loading.value = true
     // A reload after a failed page starts clean; the list shows the error only for this page.
     error.value = false

@@ -57,8 +57,9 @@ describe('receipt delivery figures', () => {
     expect(['', 0, 50, 40, 100, 120].map(first)).toEqual(['请输入交收数量', '请输入交收数量', '数量只能是20的整数倍', 'ok', 'ok', '交收数量不能大于100'])
     step = 10 / 3
     expect(first(10)).toBe('ok')
+    // Without a step (no quote, no relation, a ratio of 0) nothing can be delivered: a typed quantity is asked for again.
     step = 0
-    expect(first(20)).toBe('数量只能是0的整数倍')
+    expect([20, 0.5, -3].map(first)).toEqual(['请输入交收数量', '请输入交收数量', '请输入交收数量'])
   })
 })
 

@@ -58,11 +58,14 @@ export function premiumText(receipt: DeliverableReceiptRecord | undefined, quant
 export const isChosen = (receipt: DeliverableReceiptRecord | undefined): receipt is DeliverableReceiptRecord =>
   receipt !== undefined && receipt.deliverygoodsid !== undefined && receipt.deliverygoodsid !== null && num(receipt.deliverygoodsid) !== 0
 
-/** Whole steps, at least one and within the largest quantity. */
+/**
+ * Whole steps, at least one and within the largest quantity. Without a step nothing can be
+ * delivered, so a typed quantity is refused as no quantity (there is no multiple of 0 to ask for).
+ */
 export function quantityRules(step: () => number, largest: () => number): FieldRule[] {
   return [
-    { validator: (value: unknown) => num(value) > 0, message: ReceiptDeliveryText.noQuantity },
-    { validator: (value: unknown) => (step() > 0 && isWhole(num(value) / step())) || ReceiptDeliveryText.notMultiple(step()) },
+    { validator: (value: unknown) => num(value) > 0 && step() > 0, message: ReceiptDeliveryText.noQuantity },
+    { validator: (value: unknown) => isWhole(num(value) / step()) || ReceiptDeliveryText.notMultiple(step()) },
     { validator: (value: unknown) => num(value) <= largest() || ReceiptDeliveryText.tooMany(largest()) },
   ]
 }
