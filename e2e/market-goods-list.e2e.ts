@@ -125,3 +125,38 @@ test('the goods table says that the goods are loading, and that a market without
     await screenshot(page, 'market-goods-list-empty')
   })
 })
+
+test('a reload on the goods tab shows the tab\'s own market, as the tap did', { timeout: 120000 }, async () => {
+  const channel = suite.channel('http')
+  await withApp(suite.browser, channel, {}, async (app) => {
+    const { page } = app
+    await login(app, channel)
+    await acceptStatement(page)
+    await openGoodsTab(page)
+    const shown = () =>
+      page.evaluate(() => ({
+        title: document.querySelector('.goods-list .app-navbar__header')?.textContent?.trim(),
+        codes: [...document.querySelectorAll('.goods-list .goods-list__code')].map((c) => c.textContent?.trim()),
+        tab: document.querySelector('.app-tabbar__item.is-active')?.textContent?.trim(),
+      }))
+    const tapped = await shown()
+    assert.deepEqual(tapped, { title: '订单交易', codes: ['AG01', 'AU01'], tab: '订单交易' })
+
+    await page.reload()
+    await waitForRoute(page, '/goods')
+    // The session, the goods and the sections load anew; the screen settles on the tab's market.
+    await page
+      .waitForFunction(
+        (want) => {
+          const title = document.querySelector('.goods-list .app-navbar__header')?.textContent?.trim()
+          const codes = [...document.querySelectorAll('.goods-list .goods-list__code')].map((c) => c.textContent?.trim())
+          return title === want.title && codes.join() === want.codes.join()
+        },
+        tapped,
+        { timeout: 20000 },
+      )
+      .catch(async (e: Error) => assert.fail(`after the reload: ${JSON.stringify(await shown())} (${e.message})`))
+    assert.deepEqual(await shown(), tapped)
+    await screenshot(page, 'market-goods-list-reloaded')
+  })
+})
