@@ -176,6 +176,14 @@ describe('app-quote-tik', () => {
       ['10:00:01', '452.10', '1'],
     ])
     expect(services.queryMarketRun).toHaveBeenCalledTimes(1)
+
+    // Pushes without a time cannot be told apart: each one counts.
+    for (let n = 0; n < 2; n++) EventBus.$emit('QuotePushNotify', [{ goodscode: 'AU01', last: 45400, lastvolume: 1 }])
+    await flushPromises()
+    expect(table().slice(1, 3)).toEqual([
+      ['--', '454.00', '1'],
+      ['--', '454.00', '1'],
+    ])
   })
 
   it('skips the history records it cannot read and shows the rest', async () => {
