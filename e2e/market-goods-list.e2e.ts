@@ -2,7 +2,7 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
-import { acceptStatement, channelSuite, goodsCell as cellOf, login, openGoodsTab, waitForCellText as waitForText, waitForRoute, withApp } from './support/app'
+import { acceptStatement, channelSuite, goodsCell as cellOf, login, openGoodsTab, waitForCellText as waitForText, waitForRoute, withApp, type AppPage, type ChannelSandbox } from './support/app'
 
 // The demo trader's goods tab: the live quote table of the listing market, moved by the sandbox.
 const suite = channelSuite(['http'])
@@ -24,14 +24,19 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
 }
 
-test('the goods tab shows the listing market goods and their prices move with the quote pushes', { timeout: 120000 }, async () => {
+/** Logs the demo trader in on the "http" channel and opens the goods tab by a tap. */
+async function onGoodsTab(body: (app: AppPage, channel: ChannelSandbox) => Promise<void>): Promise<void> {
   const channel = suite.channel('http')
   await withApp(suite.browser, channel, {}, async (app) => {
-    const { page } = app
     await login(app, channel)
-    await acceptStatement(page)
+    await acceptStatement(app.page)
+    await openGoodsTab(app.page)
+    await body(app, channel)
+  })
+}
 
-    await openGoodsTab(page)
+test('the goods tab shows the listing market goods and their prices move with the quote pushes', { timeout: 120000 }, async () => {
+  await onGoodsTab(async ({ page }, channel) => {
     const last = cellOf(page, 'AU01')
     assert.equal(await page.$eval('.goods-list .app-navbar__header', (el) => el.textContent?.trim()), '订单交易')
     // The section's market 50101: its goods by code; the goods hidden from the member is not listed.
@@ -123,5 +128,35 @@ test('the goods table says that the goods are loading, and that a market without
     assert.equal(await listPage.locator('.app-list__row').count(), 0)
     await page.waitForFunction(() => document.querySelectorAll('[class*="-enter-active"], [class*="-leave-active"]').length === 0)
     await screenshot(page, 'market-goods-list-empty')
+  })
+})
+
+test('a reload on the goods tab shows the tab\'s own market, as the tap did', { timeout: 120000 }, async () => {
+  await onGoodsTab(async ({ page }) => {
+    const shown = () =>
+      page.evaluate(() => ({
+        title: document.querySelector('.goods-list .app-navbar__header')?.textContent?.trim(),
+        codes: [...document.querySelectorAll('.goods-list .goods-list__code')].map((c) => c.textContent?.trim()),
+        tab: document.querySelector('.app-tabbar__item.is-active')?.textContent?.trim(),
+      }))
+    const tapped = await shown()
+    assert.deepEqual(tapped, { title: '订单交易', codes: ['AG01', 'AU01'], tab: '订单交易' })
+
+    await page.reload()
+    await waitForRoute(page, '/goods')
+    // The session, the goods and the sections load anew; the screen settles on the tab's market.
+    await page
+      .waitForFunction(
+        (want) => {
+          const title = document.querySelector('.goods-list .app-navbar__header')?.textContent?.trim()
+          const codes = [...document.querySelectorAll('.goods-list .goods-list__code')].map((c) => c.textContent?.trim())
+          return title === want.title && codes.join() === want.codes.join()
+        },
+        tapped,
+        { timeout: 20000 },
+      )
+      .catch(async (e: Error) => assert.fail(`after the reload: ${JSON.stringify(await shown())} (${e.message})`))
+    assert.deepEqual(await shown(), tapped)
+    await screenshot(page, 'market-goods-list-reloaded')
   })
 })

@@ -86,6 +86,9 @@ for (const name of CHANNELS) {
         await openOrder(page, '电解铜', 'CU01')
         assert.deepEqual([await chosen(page, 'direction'), await chosen(page, 'build-type'), await chosen(page, 'price-mode')], ['买入', '建仓', '市价'])
         assert.equal(await stepperInput(page, 'range').inputValue(), '100')
+        // Named as the list names them: 幅度 the change, 振幅 the day's range.
+        const head = await page.locator('.pricing-order__quote tr:first-child > :not(.pricing-order__sides)').evaluateAll((cs) => cs.map((c) => c.tagName === 'TH' ? c.textContent : c.className.split(' ')[0]))
+        assert.deepEqual(head, ['幅度', 'pricing-order__change', '振幅', 'pricing-order__amplitude'])
         await control.sendQuote('CU01', { last: 69000 })
         await waitForText(page, '.pricing-order__side-price', '69001')
         await typeStepper(page, 'quantity', '2')

@@ -98,3 +98,49 @@ test('the reference quote page lists the reference goods only and shows their qu
     await shot(page, 'market-reference-detail')
   })
 })
+
+test('a reference detail kept in the page cache reads the ticks it missed and a fresh quote when shown again', { timeout: 120000 }, async () => {
+  const channel = suite.channel('http')
+  const { control } = channel
+  await control.reset()
+  await control.setQuoteInterval(0)
+  await withApp(suite.browser, channel, {}, async (app) => {
+    const { page } = app
+    await login(app, channel)
+    await acceptStatement(page)
+    const prices = () => page.$$eval('.app-quote-tik .app-list__row', (rows) => rows.map((row) => row.querySelectorAll('td')[1]?.textContent?.trim()))
+
+    await page.evaluate(() => (location.hash = '#/market/detail?goodscode=REF01'))
+    await waitForRoute(page, '/market/detail')
+    await control.waitForState('the detail subscribed', (s) => s.subscriptions.some((codes) => codes.includes('REF01')), 15000)
+    await control.sendQuote('REF01', { last: 45101, lastvolume: 1 })
+    await page.waitForFunction(() => document.querySelector('.app-quote-tik .app-list__row td:nth-child(2)')?.textContent?.trim() === '451.01', undefined, { timeout: 15000 })
+    const before = await prices()
+
+    // Another page over the detail: the detail stays in the cache and stops its subscription.
+    await page.evaluate(() => (location.hash = '#/notice'))
+    await waitForRoute(page, '/notice')
+    await control.waitForState('the hidden detail unsubscribed', (s) => !s.subscriptions.some((codes) => codes.includes('REF01')), 15000)
+    assert.equal(await control.sendQuote('REF01', { last: 45202, lastvolume: 2 }), 0, 'nobody hears the trade')
+    assert.equal(await control.sendQuote('REF01', { last: 45303, lastvolume: 3 }), 0)
+
+    const since = await control.mark()
+    await page.goBack()
+    await waitForRoute(page, '/market/detail')
+    // The subscription came back with a snapshot: the panel shows the last trade.
+    await control.waitForState('the detail subscribed again', (s) => s.subscriptions.some((codes) => codes.includes('REF01')), 15000)
+    await page.waitForFunction(() => document.querySelector('.app-quote-price__price')?.textContent?.trim() === '453.03', undefined, { timeout: 15000 })
+    // The catch-up query, from the newest tick held on.
+    const log = await control.waitForLog('the missed ticks asked', (l) => l.some((e) => e.what.endsWith('/Quote/QueryHistoryTikDatas') && e.ok), { since })
+    const asked = log.filter((e) => e.what.endsWith('/Quote/QueryHistoryTikDatas'))
+    assert.equal(asked.length, 1, 'one catch-up query')
+    assert.match((asked[0].message as { query: Record<string, string> }).query.startTime, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await page.waitForFunction(() => [...document.querySelectorAll('.app-quote-tik .app-list__row td:nth-child(2)')].some((td) => td.textContent?.trim() === '452.02'), undefined, { timeout: 15000 })
+    // The missed trades in their place above the ticks held. (The sandbox stamps its snapshot with
+    // the time it is sent, and a reference push needs no volume: it may stand as one more row of
+    // the last price.)
+    const shown = (await prices()).filter((price, i, all) => i === 0 || price !== all[i - 1])
+    assert.deepEqual(shown, ['453.03', '452.02', ...before].slice(0, 10))
+    await shot(page, 'market-reference-detail-back')
+  })
+})

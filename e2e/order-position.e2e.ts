@@ -8,7 +8,9 @@ import {
   channelSuite,
   confirmDialog,
   login,
+  openLogin,
   settledBox,
+  submitLogin,
   waitForDialog,
   waitForRoute,
   waitForToast,
@@ -268,11 +270,45 @@ async function submitAndConfirmHolding(page: Page, channel: ChannelSandbox, shee
   return entry
 }
 
+/**
+ * A position in a goods that the member limits hide: it is not in the goods list, so it has no
+ * quote, yet it is transferred to the market its row names.
+ */
+async function hiddenGoodsPath(app: AppPage, channel: ChannelSandbox, name: string): Promise<void> {
+  const { page } = app
+  await channel.control.reset()
+  await channel.control.setQuoteInterval(0)
+  await openLogin(app, channel.url)
+  await submitLogin(page, channel.sandbox.users.nobank)
+  await acceptStatement(page)
+  await openPositions(page)
+
+  const hidden = box(page, LIST, 'HID01/停售商品', '买入')
+  await hidden.waitFor({ timeout: 10000 })
+  await hidden.getByRole('button', { name: '转让' }).click()
+  const sheet = await sheetOpen(page, '.position-transfer')
+  assert.deepEqual((await cells(sheet, 1)).slice(0, 1), ['当前价 --'], 'no quote for a hidden goods')
+  await input(sheet, '转让价格').fill('10')
+  await shot(page, `hidden-transfer-${name}`)
+  const entry = await submitAndConfirm(page, channel, sheet, '确认要转让吗？', '转让成功', 'OrderReq')
+  assert.equal(Number(body(entry).GoodsID), 1007)
+  assert.equal(Number(body(entry).MarketID), 50101)
+  assert.equal(Number(body(entry).Header.MarketID), 50101)
+  assert.equal(Number(body(entry).BuildType), 2)
+  assert.equal(Number(body(entry).BuyOrSell), 1)
+  await sheetClosed(page, '.position-transfer')
+}
+
 describe('positions screen', () => {
   for (const name of ['http', 'ws'] as const) {
     test(`transfers and delivers positions and transfers a holding on the "${name}" channel`, { timeout: 180000 }, async () => {
       const channel = suite.channel(name)
       await withApp(suite.browser, channel, {}, async (app) => positionsPath(app, channel, name))
+    })
+
+    test(`transfers a position in a goods hidden from the goods list on the "${name}" channel`, { timeout: 120000 }, async () => {
+      const channel = suite.channel(name)
+      await withApp(suite.browser, channel, {}, async (app) => hiddenGoodsPath(app, channel, name))
     })
   }
 })

@@ -123,6 +123,60 @@ describe('the statement after a login', () => {
     })
   })
 
+  test('a date confirmed while the market-run reply is on its way stands when the reply lands', async () => {
+    await withApp(suite.browser, channel(), {}, async (app) => {
+      const { page } = app
+      const control = channel().control
+      // Held until released, however long the login takes on a busy machine.
+      await control.delay('/Market/QueryMarketRun', 60000, { times: -1 })
+      try {
+        await page.goto(channel().url)
+        await waitForRoute(page, ROUTES.homeIndex)
+        await page.locator('.app-tabbar__item', { hasText: '我的' }).click()
+        await waitForRoute(page, ROUTES.login)
+        await submitLogin(page, channel().sandbox.demo)
+        await waitForRoute(page, ROUTES.report, 20000)
+        await app.guard.harvest()
+        await control.waitForHeld('QueryMarketRun')
+        const dateTitle = () => page.locator('.statement-view__filter .van-dropdown-menu__title').nth(1).textContent().then((t) => (t ?? '').trim())
+        assert.equal(await dateTitle(), '结算日期', 'no date before the reply')
+
+        // Without a date the picker stands at today.
+        await page.locator('.statement-view__filter .van-dropdown-menu__item').nth(1).click()
+        const picker = page.locator('.statement-view__picker .van-picker')
+        await picker.waitFor()
+        await settledBox(page, '.statement-view__picker')
+        const selected = () => picker.locator('.van-picker-column__item--selected').allTextContents()
+        const today = await page.evaluate(() => {
+          const d = new Date()
+          return [String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')]
+        })
+        assert.deepEqual(await selected(), today)
+        await page.screenshot({ path: `${ARTIFACTS}/statement-date-today.png` })
+        // The earliest day the picker offers: a tap on an option scrolls its column there.
+        const first = String(Number(today[0]) - 10)
+        for (const [column, value] of [[0, first], [1, '01'], [2, '01']] as const) {
+          await picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) }).dispatchEvent('click')
+          await page.waitForFunction(([column, value]) => document.querySelectorAll('.statement-view__picker .van-picker-column')[column]?.querySelector('.van-picker-column__item--selected')?.textContent?.trim() === value, [column, value] as const)
+        }
+        await picker.locator('.van-picker__confirm').click()
+        await page.waitForSelector('.statement-view__picker', { state: 'hidden' })
+        assert.equal(await dateTitle(), `${first}-01-01`)
+
+        const since = await control.mark()
+        assert.equal(await control.release('QueryMarketRun'), 1)
+        // The statement is asked for once the reply has been taken in: the date it asks for is the trader's.
+        const log = await control.waitForLog('the statement asked', (l) => entriesOf(l, 'GET /common/Report/QueryReportReckonDayTaaccount').length >= 2, { since })
+        const asked = entriesOf(log, 'GET /common/Report/QueryReportReckonDayTaaccount').map((e) => (e.message as { query: Record<string, string> }).query.reckondate)
+        assert.deepEqual(asked, [`${first}0101`, `${first}0101`])
+        assert.equal(await dateTitle(), `${first}-01-01`, 'the reply did not replace the chosen date')
+        await page.screenshot({ path: `${ARTIFACTS}/statement-date-kept.png` })
+      } finally {
+        await control.clearScripts()
+      }
+    })
+  })
+
   test('"不同意" logs out and the next start does not log in by itself', async () => {
     await withApp(suite.browser, channel(), { before: recordTimeline }, async (app) => {
       const { page } = app

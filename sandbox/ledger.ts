@@ -952,6 +952,8 @@ function seedDay(l: Ledger, now: Date): void {
   held(demo, 'JS01', 0, 5, 4150, 2)
   held(demo, 'CU01', 0, 2, 68800, 5)
   held(demo, 'ZR01', 0, 4, 875, 4)
+  // A position in a goods that the member limits hide from the goods list, for the unsigned trader.
+  held(80000301, 'HID01', 0, 2, 10, 2)
 
   // A cancelled order of last week, for the order history.
   const ag = goods('AG01')

@@ -82,6 +82,24 @@ describe('app-quote-forex', () => {
     expect(wrapper.find('.is-buy .app-quote-forex__price').classes()).toContain('g-price-down')
   })
 
+  it('shows a level whose price or quantity is no number as "--", and the others as they are', () => {
+    const cases: [string, unknown, unknown][] = [
+      ['an object', { value: 102 }, { n: 2 }],
+      ['a list', [102], [2]],
+      ['a word', 'abc', 'x'],
+      ['a truth value', true, true],
+      ['a numeric text', '102', '2'],
+    ]
+    const seen = cases.map(([what, price, quantity]) => {
+      useGoodsStore().updateQuotation({ goodscode: 'G3', ask2: price, askvolume2: quantity } as never)
+      wrapper = mount(AppQuoteForex, { props: { goodsCode: 'G3' } })
+      const second = rows('sell')[1]
+      wrapper.unmount()
+      return [what, second]
+    })
+    expect(seen).toEqual(cases.map(([what]) => [what, what === 'a numeric text' ? ['卖二', '102.00', '2'] : ['卖二', '--', '--']]))
+  })
+
   it('shows both headers and no rows without a quote, and follows a change of goods', async () => {
     wrapper = mount(AppQuoteForex, { props: { goodsCode: 'XX01' } })
     expect(headers()).toEqual(['卖挂牌更多', '买挂牌更多'])

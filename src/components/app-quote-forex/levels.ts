@@ -1,4 +1,5 @@
 import type { QuotationRecord } from '@/stores/goods'
+import { num } from '@/stores/rows'
 import { BuyOrSell } from '@/utils/labels'
 
 /** One row of the depth: a price level of one side. */
@@ -15,9 +16,11 @@ const ORDINALS = ['一', '二', '三', '四', '五'] as const
 /** The record's member name of level `n` (0 is the best): `ask`, `ask2`, ... `ask5`. */
 const member = (base: string, n: number) => (n === 0 ? base : `${base}${n + 1}`)
 
+const colorOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
 /** Depth levels shown: the goods' quote gear, where 0 or a missing gear still shows the best level. */
 export function gearOf(quote: QuotationRecord | undefined): number {
-  const gear = Number(quote?.quotegear)
+  const gear = num(quote?.quotegear)
   return Number.isFinite(gear) && gear >= 1 ? Math.min(Math.trunc(gear), ORDINALS.length) : 1
 }
 
@@ -27,14 +30,15 @@ export function depthLevels(quote: QuotationRecord | undefined, side: BuyOrSell)
   const [title, price, volume] = side === BuyOrSell.Buy ? ['买', 'bid', 'bidvolume'] : ['卖', 'ask', 'askvolume']
   return ORDINALS.slice(0, gearOf(quote)).map((ordinal, n) => ({
     label: title + ordinal,
-    price: Number(quote[member(price, n)]) || 0,
-    quantity: Number(quote[member(volume, n)]) || 0,
-    color: String(quote[`${member(price, n)}Color`] ?? ''),
+    // Only numbers and numeric texts are read as such: anything else in a record shows as "--".
+    price: num(quote[member(price, n)]),
+    quantity: num(quote[member(volume, n)]),
+    color: colorOf(quote[`${member(price, n)}Color`]),
   }))
 }
 
 /** The price a tap hands on: the level's, else the best of its side, else the previous settlement. */
 export function tappedPrice(quote: QuotationRecord | undefined, side: BuyOrSell, level: DepthLevel): number {
-  const best = Number(side === BuyOrSell.Buy ? quote?.bid : quote?.ask) || 0
-  return level.price || best || Number(quote?.presettle) || 0
+  const best = num(side === BuyOrSell.Buy ? quote?.bid : quote?.ask)
+  return level.price || best || num(quote?.presettle)
 }

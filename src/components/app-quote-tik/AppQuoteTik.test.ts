@@ -1,9 +1,10 @@
+import { defineComponent, h, KeepAlive, shallowRef, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { TickRecord } from '@/services'
 import { useGoodsStore } from '@/stores/goods'
 import { EventBus } from '@/utils/event-bus'
 import AppQuoteTik from './index'
-import { pushedTick } from './ticks'
+import { pushedTick, readTick } from './ticks'
 
 type Reply<T> = Promise<{ code: number; data: T }>
 
@@ -145,5 +146,72 @@ describe('app-quote-tik', () => {
     await flushPromises()
     expect(services.queryMarketRun.mock.calls).toEqual([[{ data: { marketID: 50101 } }]])
     expect(table().slice(1)).toEqual([['10:00:00', '452.00', '1']])
+  })
+
+  it('shown again from the page cache, reads the trades it missed from the newest it holds, and takes the snapshot once', async () => {
+    services.queryHistoryTikDatas.mockResolvedValue({ code: 200, data: [tick('10:00:05', 452.36, 3), tick('10:00:01', 452.1, 1)] })
+    const Ticks = defineComponent({ render: () => h(AppQuoteTik, { goodsCode: 'AU01' }) })
+    const Other = defineComponent({ render: () => h('p') })
+    const current = shallowRef<Component>(Ticks)
+    wrapper = mount(defineComponent({ render: () => h(KeepAlive, null, [h(current.value)]) }))
+    await flushPromises()
+    // The activation that follows the mount asks nothing more.
+    expect(services.queryHistoryTikDatas).toHaveBeenCalledTimes(1)
+
+    current.value = Other
+    await flushPromises()
+    services.queryHistoryTikDatas.mockResolvedValue({ code: 200, data: [tick('10:12:40', 453.1, 2), tick('10:06:00', 452.8, 4), tick('10:00:05', 452.36, 3)] })
+    current.value = Ticks
+    await flushPromises()
+    expect(services.queryHistoryTikDatas.mock.calls[1]).toEqual([
+      { data: { goodsCode: 'AU01', count: 10, startTime: '2026-12-31 10:00:05', endTime: '2026-12-31 15:00:00' } },
+    ])
+    // The new subscription's snapshot repeats the last trade: it is not a trade of its own.
+    push('AU01', '10:12:40', 453.1, 2)
+    await flushPromises()
+    expect(table().slice(1)).toEqual([
+      ['10:12:40', '453.10', '2'],
+      ['10:06:00', '452.80', '4'],
+      ['10:00:05', '452.36', '3'],
+      ['10:00:01', '452.10', '1'],
+    ])
+    expect(services.queryMarketRun).toHaveBeenCalledTimes(1)
+
+    // Pushes without a time cannot be told apart: each one counts.
+    for (let n = 0; n < 2; n++) EventBus.$emit('QuotePushNotify', [{ goodscode: 'AU01', last: 45400, lastvolume: 1 }])
+    await flushPromises()
+    expect(table().slice(1, 3)).toEqual([
+      ['--', '454.00', '1'],
+      ['--', '454.00', '1'],
+    ])
+  })
+
+  it('skips the history records it cannot read and shows the rest', async () => {
+    const good = { ...tick('10:00:05', 452.36, 3), AV: 'x' }
+    const cases: [string, unknown, boolean][] = [
+      ['a readable record', good, true],
+      ['a time that is an object', { ...good, TS: { $isDayjsObject: true } }, false],
+      ['a time that is no date', { ...good, TS: 'soon' }, false],
+      ['no time', { ...good, TS: undefined }, false],
+      ['a time as a number', { ...good, TS: 20261231 }, false],
+      ['a price that is an object', { ...good, PE: { value: 1 } }, false],
+      ['a price that is a word', { ...good, PE: 'abc' }, false],
+      ['no price', { ...good, PE: undefined }, false],
+      ['a price as text', { ...good, PE: '452.36' }, true],
+      ['a volume that is an object', { ...good, Vol: {} }, false],
+      ['no volume', { ...good, Vol: null }, true],
+      ['no record at all', 'tick', false],
+      ['a list', [good], false],
+    ]
+    expect(cases.map(([what, raw]) => [what, readTick(raw) !== undefined])).toEqual(cases.map(([what, , readable]) => [what, readable]))
+    // What is read is what the widget shows: numbers, and 0 for a member that is none.
+    expect([readTick(good)?.AV, readTick({ ...good, PE: '452.36' })?.PE, readTick({ ...good, Vol: null })?.Vol]).toEqual([0, 452.36, 0])
+
+    services.queryHistoryTikDatas.mockResolvedValue({ code: 200, data: [cases[1][1], { ...good, TS: '2026-12-31 10:00:04', Vol: 7 }, cases[5][1]] })
+    await mountTicks('AU01')
+    expect(table()).toEqual([
+      ['时间', '最新价', '现量'],
+      ['10:00:04', '452.36', '7'],
+    ])
   })
 })

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import type { TickRecord } from '@/services'
+import { isRecord } from '@/utils/guards'
 
 /** Rows the widget keeps: the latest ten trades. */
 export const TICK_ROWS = 10
@@ -14,8 +15,41 @@ function timeOf(tick: TickRecord): number {
   return Number.isFinite(at) ? at : -Infinity
 }
 
+/** A number or a numeric text; anything else (an object, a word) is no number. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+const OTHER_MEMBERS = ['AV', 'Ask', 'BV', 'Bid', 'HI', 'HV', 'TDR', 'TK', 'TT'] as const
+
+/**
+ * A record of the tick history as the widget shows it, or nothing when it cannot be read: its
+ * time must be a date text and its price a number (a time that is an object can make the date
+ * library throw, and would take the whole list with it). A missing volume counts as 0; the
+ * members not shown count as 0 when they are no numbers.
+ */
+export function readTick(raw: unknown): TickRecord | undefined {
+  if (!isRecord(raw)) return undefined
+  const time = raw.TS
+  if (typeof time !== 'string' || time === '' || !dayjs(time).isValid()) return undefined
+  const price = numberOf(raw.PE)
+  const volume = raw.Vol === undefined || raw.Vol === null ? 0 : numberOf(raw.Vol)
+  if (price === undefined || volume === undefined) return undefined
+  const tick = pushedTick(price, time, volume)
+  for (const member of OTHER_MEMBERS) tick[member] = numberOf(raw[member]) ?? 0
+  return tick
+}
+
+/** The readable records of a tick-history reply, in their order; the others are skipped. */
+export function readTicks(rows: readonly unknown[]): TickRecord[] {
+  return rows.map(readTick).filter((tick): tick is TickRecord => tick !== undefined)
+}
+
 /** The same trade as the history and a push tell it: same second, price and volume. */
-function sameTrade(a: TickRecord, b: TickRecord): boolean {
+export function sameTrade(a: TickRecord, b: TickRecord): boolean {
   return Math.floor(timeOf(a) / 1000) === Math.floor(timeOf(b) / 1000) && a.PE === b.PE && a.Vol === b.Vol
 }
 

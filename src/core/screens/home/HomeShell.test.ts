@@ -158,6 +158,20 @@ describe('home shell', () => {
     expect(JSON.parse(shown())).toEqual(entry('17201', 17, '现货仓单'))
   })
 
+  it('hands a market tab its own section when the user\'s markets come after the sections', async () => {
+    sessionStorage.setItem('currentTab', JSON.stringify({ index: 1, name: 'home-goods' }))
+    signIn([])
+    await openShell('/home/home-goods')
+    expect([labels(), shown()]).toEqual([['首页', '我的'], 'home-goods'])
+    useUserStore().userData = { ...emptyUserData(), markets: demoMarkets.map((marketid) => ({ marketid })) }
+    await flushPromises()
+    expect([activeTab(), JSON.parse(shown())]).toEqual([1, entry('50101', 50, '订单交易')])
+    // A later change of the user data that keeps the tabs keeps the section.
+    useUserStore().userData = { ...emptyUserData(), markets: [...demoMarkets, 16201].map((marketid) => ({ marketid })) }
+    await flushPromises()
+    expect([activeTab(), JSON.parse(shown())]).toEqual([1, entry('50101', 50, '订单交易')])
+  })
+
   it('shows only 首页 and 我的 while logged in when the sections could not be loaded', async () => {
     services.getMarketSections.mockRejectedValue('网络或服务器错误')
     signIn(demoMarkets)

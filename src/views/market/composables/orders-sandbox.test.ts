@@ -134,12 +134,17 @@ describe.each<Channel>(['http', 'ws'])('order messages on the "%s" channel', (ch
     expect(offered.message).toMatchObject({ UserID: 3001, ClientTicket: expect.stringMatching(UUID_V4), Header: { MarketID: 49201 } })
   })
 
-  it('refuses an unknown goods without sending anything', async () => {
+  it('refuses a goods the store lacks without sending when the body names no market, and leaves a named market to the platform', async () => {
     const before = sandbox.log().length
     const order = app.useOrder()
-    Object.assign(order.formData, { GoodsID: 4242, MarketID: 50101 })
+    Object.assign(order.formData, { GoodsID: 4242 })
     await expect(app.submitting(() => order.formSubmit())).rejects.toBe(app.OrderRefusal.unknownGoods)
     expect(sandbox.log().slice(before).filter((e) => /OrderReq/.test(e.what))).toEqual([])
+
+    // The platform knows its goods, hidden or not, and answers for this one itself.
+    Object.assign(order.formData, { GoodsID: 4242, MarketID: 50101, OrderPrice: 10 })
+    await expect(app.submitting(() => order.formSubmit())).rejects.toBe('商品不存在')
+    expect(received('OrderReq').message).toMatchObject({ GoodsID: 4242, Header: { MarketID: 50101 } })
   })
 
   it.runIf(channel === 'ws')('turns an id that is no decimal integer into a display text, not an exception', async () => {

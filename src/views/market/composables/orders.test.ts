@@ -308,17 +308,36 @@ describe('order composables', () => {
     expect(order.formData.AccountID).toBe(0)
   })
 
-  it('refuse an order for a goods the goods store does not know, and send a known one without market to its market', async () => {
+  it('send an order to the market its body names, else to its goods\' market, and refuse one without either', async () => {
     const { formData, formSubmit, loading } = useOrder()
-    for (const goods of [{}, { GoodsID: 0 }, { GoodsID: 9999, MarketID: 50101 }]) {
+    // 1002 is in the goods store; 1007 is not (hidden by member limits), as 9999 is no goods at all.
+    const cases: [goods: Body, market: number | undefined][] = [
+      [{ GoodsID: 1002, MarketID: 50101 }, 50101],
+      [{ GoodsID: 1002, MarketID: 10101 }, 10101],
+      [{ GoodsID: 1002 }, 50101],
+      [{ GoodsID: 1002, MarketID: 0 }, 50101],
+      [{ GoodsID: 1007, MarketID: 50101 }, 50101],
+      [{ GoodsID: 1007 }, undefined],
+      [{ GoodsID: 1007, MarketID: 0 }, undefined],
+      [{ MarketID: 50101 }, undefined],
+      [{ GoodsID: 0, MarketID: 50101 }, undefined],
+    ]
+    const seen: (number | string)[] = []
+    for (const [goods] of cases) {
       Object.assign(formData, { GoodsID: undefined, MarketID: undefined }, goods)
-      await expect(formSubmit(), JSON.stringify(goods)).rejects.toBe(OrderRefusal.unknownGoods)
+      const before = sent.length
+      const outcome = await formSubmit().then(
+        () => (sent.length > before ? Number((lastBody().Header as Body).MarketID) : 'nothing sent'),
+        (reason: unknown) => (sent.length > before ? 'sent, then refused' : String(reason)),
+      )
+      seen.push(outcome)
       expect(loading.value).toBe(false)
     }
-    expect(sent).toEqual([])
+    expect(seen).toEqual(cases.map(([, market]) => market ?? OrderRefusal.unknownGoods))
+    // The market is filled in on the copy only: the form's body stays as the form left it.
     Object.assign(formData, { GoodsID: 1002, MarketID: undefined })
     await formSubmit()
-    expect([lastBody().MarketID, (lastBody().Header as Body).MarketID]).toEqual([50101, 50101])
+    expect([lastBody().MarketID, formData.MarketID]).toEqual([50101, undefined])
   })
 
   it('give the listing amount as quantity times price with two decimals', () => {

@@ -28,7 +28,7 @@ import { clientStamp } from './client-fields'
 
 /** Refusals of a submission before anything is sent. */
 export const OrderRefusal = {
-  /** The goods store does not know the order's goods: the order would name no goods or no market. */
+  /** The order names no goods, or no market while the goods store does not know its goods. */
   unknownGoods: '商品不存在',
   /** Neither the form nor the account store holds an account yet. */
   noAccount: '资金账户未加载，请稍后再试',
@@ -47,11 +47,17 @@ function withAccount<B extends { AccountID?: TradeId }>(body: B): B {
   return body
 }
 
-/** An order names a goods the store knows; a body without a market goes to the goods' market. */
+/**
+ * An order names a goods and a market; a body without a market goes to the goods' market. The
+ * goods store lacks the goods hidden by member limits, yet their positions are still transferred:
+ * a body that names its market needs no entry in the store.
+ */
 function withGoods(body: OrderReqBody): OrderReqBody {
-  const goods = isUnset(body.GoodsID) ? undefined : useGoodsStore().getGoods(body.GoodsID)
-  if (!goods || isUnset(goods.marketid)) throw OrderRefusal.unknownGoods
-  if (isUnset(body.MarketID)) body.MarketID = goods.marketid
+  if (isUnset(body.GoodsID)) throw OrderRefusal.unknownGoods
+  if (!isUnset(body.MarketID)) return body
+  const marketid = useGoodsStore().getGoods(body.GoodsID)?.marketid
+  if (isUnset(marketid)) throw OrderRefusal.unknownGoods
+  body.MarketID = marketid
   return body
 }
 

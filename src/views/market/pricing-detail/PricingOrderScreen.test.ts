@@ -144,10 +144,22 @@ describe('pricing order screen', () => {
     expect([text('.pricing-order__label'), text('.pricing-order__goods'), text('.pricing-order__last')]).toEqual(['商品代码/名称', 'CU01/电解铜', '69012'])
     // "卖" is the bid a seller gets, "买" the ask a buyer pays.
     expect([text('.pricing-order__bid'), text('.pricing-order__ask')]).toEqual(['69011', '69013'])
-    expect([text('.pricing-order__amplitude'), text('.pricing-order__change'), text('.pricing-order__opened'), text('.pricing-order__presettle')]).toEqual(['0.43%', '0.08%', '68900', '68950'])
+    expect([text('.pricing-order__opened'), text('.pricing-order__presettle')]).toEqual(['68900', '68950'])
     expect([chosen('direction'), chosen('build-type'), chosen('price-mode')]).toEqual(['买入', '建仓', '市价'])
     expect(labels()).toEqual(['方向', '类型', '价格方式', '数量', '价格', '允许成交范围'])
     expect([stepper('quantity').value, text('.pricing-order__side-price'), stepper('range').value]).toEqual(['7', '69013', '100'])
+  })
+
+  it('heads the change 幅度 and the range 振幅, as the pricing list does, on a rising and a falling price', async () => {
+    await open('goodscode=CU01&buyOrSell=0&buildType=1')
+    // Label, text and colour of each cell of the first row, but the sides.
+    const firstRow = () =>
+      [...document.querySelectorAll('.pricing-order__quote tr:first-child > :not(.pricing-order__sides)')].map((c) =>
+        [c.textContent?.trim(), c.className.replace(/pricing-order__\S+/, '').trim()].join(' ').trim(),
+      )
+    expect(firstRow()).toEqual(['幅度', '0.08% g-price-up', '振幅', '0.43%'])
+    await push('CU01', { last: 68915 })
+    expect(firstRow()).toEqual(['幅度', '-0.05% g-price-down', '振幅', '0.43%'])
   })
 
   it.each([

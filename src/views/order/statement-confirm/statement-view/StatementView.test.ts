@@ -247,6 +247,38 @@ describe('statement view', () => {
     expect([cell('结算日期'), cell('期初余额')]).toEqual(['2026-12', '500000.00'])
   })
 
+  it('keeps a date confirmed while the market-run reply is pending; a mode chosen meanwhile takes the reply\'s date', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 28, 10))
+    const pendingRun = () => {
+      let land: () => void = () => undefined
+      services.queryMarketRun.mockImplementationOnce(() => new Promise((resolve) => (land = () => resolve({ code: 200, data: [marketRun(0, '2026-12-25')] }))))
+      return () => land()
+    }
+    let land = pendingRun()
+    await open()
+    await wrapper.findAll('.van-dropdown-menu__item')[1].trigger('click')
+    await flushPromises()
+    // No date yet: the picker stands at today, not ten years back.
+    expect(wrapper.findComponent(DatePicker).props('modelValue')).toEqual(['2026', '12', '28'])
+    wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2016', '01', '01'] })
+    await flushPromises()
+    land()
+    await flushPromises()
+    expect([dateItemTitle(), dailyAsks()]).toEqual(['2016-01-01', [{ reckondate: '20160101' }, { reckondate: '20160101' }]])
+    wrapper.unmount()
+
+    services.queryReportReckonDayTaaccount.mockClear()
+    land = pendingRun()
+    await open()
+    await chooseDate(['2016', '01', '01'])
+    await chooseMode('月报表')
+    land()
+    await flushPromises()
+    // Every query waited for the reply and asks for its month; none for the dropped day.
+    expect([dateItemTitle(), [...new Set(monthlyAsks().map((ask) => ask?.cycletime))], dailyAsks()]).toEqual(['2026-12', ['202612'], []])
+  })
+
   it('opens each sub-report with the mode and date of the moment its link was tapped', async () => {
     await open()
     await chooseMode('月报表')
