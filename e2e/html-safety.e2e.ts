@@ -7,9 +7,9 @@ import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhonePage } from './harness'
 
-// The sanitiser of notice and news HTML, built as the app builds it, run where the DOM is real:
-// happy-dom lets some hostile markup through (<svg onload>, <meta http-equiv=refresh>), Chromium
-// must let none of it, nor any of a few thousand random combinations, reach the page.
+// The sanitiser of notice and news HTML, built as the app builds it, run where the DOM is real
+// (happy-dom parses and walks markup otherwise than a browser does): no hostile input of the
+// table, nor any of a few thousand random combinations, may bring anything that can run.
 
 const ORIGIN = 'https://sanitiser.test'
 const UPLOAD = 'https://files.example.com/upload/index'
