@@ -131,6 +131,9 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== 0
 }
 
+/** Decimal places past a goods' own that a price difference keeps. */
+const PRICE_GUARD_PLACES = 4
+
 /** Derives the range, average price, rise, change, amplitude, price step and colours in place. */
 function derive(q: Quotation): void {
   const last = num(q.last)
@@ -143,15 +146,17 @@ function derive(q: Quotation): void {
     if (high > num(q.highest)) q.highest = high
     if (last < num(q.lowest)) q.lowest = last
   }
+  const decimals = num(q.decimalplace)
   const perVolume = num(q.totalvolume) * num(q.agreeunit)
   // A goods without a contract unit has no average price (it would read Infinity).
-  // The derived figures are the decimals the prices stand for (430.11 − 450 is -19.89, not
-  // -19.889999999999986), so that the screens cut and round them where a trader expects.
-  q.averageprice = isSet(q.totalvolume) && perVolume !== 0 ? decimalValue(num(q.totalturnover) / perVolume) : 0
-  q.rise = isSet(q.last) ? decimalValue(last - presettle) : 0
-  q.change = presettle !== 0 ? decimalValue(q.rise / presettle) : 0
-  q.amplitude = presettle !== 0 ? decimalValue((num(q.highest) - num(q.lowest)) / presettle) : 0
-  const decimals = num(q.decimalplace)
+  q.averageprice = isSet(q.totalvolume) && perVolume !== 0 ? num(q.totalturnover) / perVolume : 0
+  // Differences of prices are the decimals the prices stand for (430.11 − 450 is -19.89, not
+  // -19.889999999999986), so that their ratios are cut where a trader expects (-4.42%, not -4.41%).
+  // Pushed prices have the goods' decimals; the places past them keep any finer day-quote price.
+  const places = decimals + PRICE_GUARD_PLACES
+  q.rise = isSet(q.last) ? decimalValue(last - presettle, places) : 0
+  q.change = presettle !== 0 ? q.rise / presettle : 0
+  q.amplitude = presettle !== 0 ? decimalValue(num(q.highest) - num(q.lowest), places) / presettle : 0
   q.decimalvalue = num(q.quoteminunit) / 10 ** decimals
 
   q.bidColor = getPriceColor(num(q.bid), presettle)

@@ -45,6 +45,16 @@ describe('decimal rounding', () => {
       [NaN, NaN],
     ]
     for (const [value, expected] of cases) expect(decimalValue(value), String(value)).toBe(expected)
+    // Rounded at known places: the same for values with no digit past them, whatever the size.
+    const placed: [number, number, number][] = [
+      [430.11 - 450, 6, -19.89],
+      [1.005 - 0, 6, 1.005],
+      [-0.1 - 0.2, 2, -0.3],
+      [123456789012.34 - 0.01, 4, 123456789012.33],
+      [-1e-9, 4, 0],
+      [9e15 + 2, 4, 9e15 + 2],
+    ]
+    for (const [value, places, expected] of placed) expect(decimalValue(value, places), `${value} at ${places}`).toBe(expected)
     expect([decimalRound(1.005, 2), decimalRound(8445.000000000002 / 8445, 0, 'cut'), decimalRound(-0.001, 2)]).toEqual([1.01, 1, 0])
   })
 })

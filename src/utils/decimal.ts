@@ -36,15 +36,26 @@ interface Decimal {
   point: number
 }
 
+/** The text without its trailing zeros. */
+function trimZeros(digits: string): string {
+  let end = digits.length
+  while (end > 0 && digits.charCodeAt(end - 1) === 48) end--
+  return end === digits.length ? digits : digits.slice(0, end)
+}
+
 /** The decimal of the double's shortest text (the text that reads back as the same double). */
 function decimalOf(value: number): Decimal {
-  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(value))
-  if (!match) return { negative: false, digits: '', point: 0 }
-  const [, sign, whole, fraction = '', exponent = '0'] = match
-  const raw = whole + fraction
-  const lead = raw.length - raw.replace(/^0+/, '').length
-  const digits = raw.slice(lead).replace(/0+$/, '')
-  return { negative: sign === '-', digits, point: digits ? whole.length + Number(exponent) - lead : 0 }
+  const text = String(value)
+  const negative = text.charCodeAt(0) === 45
+  const e = text.indexOf('e')
+  const mantissa = text.slice(negative ? 1 : 0, e < 0 ? text.length : e)
+  const exponent = e < 0 ? 0 : Number(text.slice(e + 1))
+  const dot = mantissa.indexOf('.')
+  const raw = dot < 0 ? mantissa : mantissa.slice(0, dot) + mantissa.slice(dot + 1)
+  let lead = 0
+  while (lead < raw.length && raw.charCodeAt(lead) === 48) lead++
+  const digits = trimZeros(raw.slice(lead))
+  return { negative, digits, point: digits ? (dot < 0 ? mantissa.length : dot) + exponent - lead : 0 }
 }
 
 /** Whether dropping `dropped` (the digits past the kept ones) moves the kept value one unit away from zero. */
@@ -71,14 +82,17 @@ function toPlaces(value: Decimal, places: number, rounding: Rounding): Decimal {
   // Below the first kept place the dropped digits start with zeros that the digits leave out.
   const dropped = keep >= 0 ? value.digits.slice(keep) : '0'.repeat(-keep) + value.digits
   if (!roundsAway(value.negative, dropped, rounding)) {
-    const digits = kept.replace(/0+$/, '')
+    const digits = trimZeros(kept)
     return { negative: value.negative, digits, point: digits ? value.point : 0 }
   }
   if (kept === '') return { negative: value.negative, digits: '1', point: 1 - places }
-  // One unit added at the last kept place; a carry out of all nines lengthens the number.
-  const increased = (BigInt(kept) + 1n).toString()
-  const digits = increased.replace(/0+$/, '')
-  return { negative: value.negative, digits, point: value.point + increased.length - kept.length }
+  // One unit added at the last kept place: trailing nines become zeros, which are dropped, and a
+  // carry out of all nines lengthens the number.
+  let last = kept.length - 1
+  while (last >= 0 && kept.charCodeAt(last) === 57) last--
+  if (last < 0) return { negative: value.negative, digits: '1', point: value.point + 1 }
+  const digits = kept.slice(0, last) + String.fromCharCode(kept.charCodeAt(last) + 1)
+  return { negative: value.negative, digits, point: value.point }
 }
 
 /** The decimal the double stands for once the noise of its arithmetic is gone. */
@@ -120,10 +134,22 @@ export function decimalRound(value: number, places: number, rounding: Rounding =
 
 /**
  * The double nearest to the decimal that a computed value stands for: 430.11 − 450
- * (-19.889999999999986) gives -19.89, 0.1 + 0.2 gives 0.3. Other values are unchanged.
+ * (-19.889999999999986) gives -19.89, 0.1 + 0.2 gives 0.3. Other values are unchanged. With
+ * `places`, the caller knows that no digit past that many places matters (differences of prices
+ * of a known number of decimals): the value is rounded there, which for such values is the same
+ * and far cheaper.
  */
-export function decimalValue(value: number): number {
+export function decimalValue(value: number, places?: number): number {
   if (!Number.isFinite(value)) return value
+  if (places !== undefined && places >= 0 && places <= 15) {
+    const scale = 10 ** places
+    const scaled = value * scale
+    // An integer below 2^52 and a power of ten are exact: the quotient is the nearest double.
+    if (Math.abs(scaled) < 2 ** 52) return Math.round(scaled) / scale || 0
+  }
+  // Below 10^10 settling keeps just twelve significant digits (two places or more), which the
+  // number's own rounding does several times faster than the digits below.
+  if (Math.abs(value) < 1e10) return Number(value.toPrecision(SIGNIFICANT)) || 0
   const decimal = settle(decimalOf(value), 0)
   return Number(write(decimal, Math.max(decimal.digits.length - decimal.point, 0))) || 0
 }
