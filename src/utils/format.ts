@@ -27,8 +27,8 @@ function toNumber(value: unknown): number {
 }
 
 /**
- * Fixed-decimal text of the decimal the value stands for (so 1.005 gives "1.00" no more but
- * "1.01"). Rounding takes halves away from zero, or, for a whole number (`decimals` 0 or less),
+ * Fixed-decimal text of the decimal the value stands for (1.005 gives "1.01", 6.225 "6.23",
+ * though their doubles lie just below the half). Rounding takes halves away from zero, or, for a whole number (`decimals` 0 or less),
  * toward positive infinity (-2.5 gives -2); without rounding the digits are cut toward zero.
  */
 export function formatDecimal(value: unknown, decimals = 2, round = true): string {
