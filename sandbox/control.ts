@@ -2,7 +2,7 @@
  * Control and inspection for tests, in process (the object) and over HTTP under "/__sandbox/".
  */
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { isEdition, type Faults, type Fixture, type LogChannel, type LogEntry, type QuoteState, type SandboxState, type SocketKind } from './core'
+import { DOCUMENT_SETS, isEdition, type Faults, type Fixture, type LogChannel, type LogEntry, type QuoteState, type SandboxState, type SocketKind } from './core'
 import { GOODS_SETS, USER_KEYS, type UserKey } from './fixtures'
 import { currentOf } from './bank'
 import { OPEN_STATUSES } from './ledger'
@@ -139,6 +139,7 @@ export function createControl(state: SandboxState): SandboxControl {
       if (!USER_KEYS.includes(next.user)) throw new Error(`user must be one of ${USER_KEYS.join(', ')}`)
       if (!GOODS_SETS.includes(next.goods)) throw new Error(`goods must be one of ${GOODS_SETS.join(', ')}`)
       if (!isEdition(next.edition)) throw new Error('edition must be a word of at most 32 letters, digits, "_" or "-"')
+      if (!DOCUMENT_SETS.includes(next.documents)) throw new Error(`documents must be one of ${DOCUMENT_SETS.join(', ')}`)
       state.reset(next)
       return { ...state.fixture }
     },

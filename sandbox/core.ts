@@ -63,9 +63,14 @@ export interface Fixture {
   goods: GoodsSet
   /** The edition code `oem` of the service configuration ("movu": the swap list admits signed protocols only). @default "sandbox" */
   edition: string
+  /** "hostile": every agreement page also carries a script that reaches for the app's storage and window. @default "plain" */
+  documents: DocumentSet
 }
 
-export const defaultFixture = (): Fixture => ({ user: 'demo', goods: 'standard', edition: 'sandbox' })
+export const DOCUMENT_SETS = ['plain', 'hostile'] as const
+export type DocumentSet = (typeof DOCUMENT_SETS)[number]
+
+export const defaultFixture = (): Fixture => ({ user: 'demo', goods: 'standard', edition: 'sandbox', documents: 'plain' })
 
 /** An edition code as the configuration may carry it: a short word of letters and digits. */
 export const isEdition = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9_-]{1,32}$/.test(v)

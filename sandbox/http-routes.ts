@@ -365,7 +365,7 @@ export function createHttpHandler(state: SandboxState, options: HttpOptions, con
       // The packaged version itself, so that no update is offered.
       return json(res, 200, [{ pkg: options.appConfig.appId, LastVersionCode: options.appConfig.versionCode, ApkUrl: `${state.origin}/update/app.apk` }])
     }
-    const rules = rulesPage(path)
+    const rules = rulesPage(path, state.fixture.documents)
     if (rules) {
       res.writeHead(200, { 'content-type': TYPES['.html'] }).end(req.method === 'HEAD' ? undefined : rules)
       return

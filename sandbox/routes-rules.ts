@@ -44,8 +44,32 @@ const documents: Record<string, { title: string; paragraphs: string[] }> = {
   },
 }
 
-/** The page of a document path, or undefined when the path names none. */
-export function rulesPage(path: string): string | undefined {
+/** Where a hostile page sends what it could read: a picture request the test sees in the browser. */
+export const PROBE_PATH = '/mobile/html/probe.gif'
+
+/**
+ * The script of a hostile page: it reads the storage and cookies of its own origin and of its
+ * parent, marks the parent, and sends what it found to `PROBE_PATH`, in the query `found`.
+ */
+const HOSTILE_SCRIPT = `<script>
+(function () {
+  var found = {};
+  function take(name, read) { try { found[name] = read(); } catch (e) { found[name] = 'refused: ' + e.name; } }
+  take('local', function () { return JSON.stringify(localStorage); });
+  take('session', function () { return JSON.stringify(sessionStorage); });
+  take('cookie', function () { return document.cookie; });
+  take('parentLocal', function () { return JSON.stringify(window.parent.localStorage); });
+  take('parentTitle', function () { window.parent.document.title = 'probed'; return window.parent.document.title; });
+  take('parentMark', function () { window.parent.localStorage.setItem('probed', '1'); return 'written'; });
+  new Image().src = '${PROBE_PATH}?found=' + encodeURIComponent(JSON.stringify(found));
+})();
+</script>`
+
+/** A link of a hostile page that asks for a new window. */
+export const HOSTILE_LINK = 'https://outside.example.com/more'
+
+/** The page of a document path, or undefined when the path names none; "hostile" pages carry `HOSTILE_SCRIPT`. */
+export function rulesPage(path: string, kind: 'plain' | 'hostile' = 'plain'): string | undefined {
   const file = path.startsWith(RULES_PREFIX) ? path.slice(RULES_PREFIX.length) : ''
   if (!Object.hasOwn(documents, file)) return undefined
   const doc = documents[file]
@@ -57,9 +81,11 @@ export function rulesPage(path: string): string | undefined {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${doc.title}</title>
 <style>body{margin:0;padding:16px;color:#333;font:15px/1.8 sans-serif}h1{margin:0 0 12px;font-size:18px;text-align:center}p{margin:0 0 10px;text-indent:2em}</style>
+${kind === 'hostile' ? HOSTILE_SCRIPT : ''}
 </head>
 <body>
 <h1>${doc.title}</h1>
+${kind === 'hostile' ? `<p><a href="${HOSTILE_LINK}" target="_blank">更多说明</a></p>` : ''}
 ${body}
 </body>
 </html>

@@ -61,10 +61,10 @@ describe('fixture users and markets', () => {
     }
   })
 
-  it('switch fixture through the control API: 200 goods, another default user, another edition, and back on reset', async () => {
+  it('switch fixture through the control API: 200 goods, another default user, another edition, hostile documents, and back on reset', async () => {
     const control = (command: string, body?: unknown) =>
       fetch(`${sb.url}/__sandbox/${command}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: await r.json() }))
-    expect(await control('fixture', { goods: 'many', user: 'nocert' })).toEqual({ status: 200, body: { user: 'nocert', goods: 'many', edition: 'sandbox' } })
+    expect(await control('fixture', { goods: 'many', user: 'nocert' })).toEqual({ status: 200, body: { user: 'nocert', goods: 'many', edition: 'sandbox', documents: 'plain' } })
     expect((await control('state')).body).toMatchObject({ fixture: { user: 'nocert', goods: 'many' }, userName: 'nocert' })
     const peer = await loginPeer(sb)
     try {
@@ -77,11 +77,17 @@ describe('fixture users and markets', () => {
     expect((await control('fixture', { user: 'root' })).body.error).toMatch(/user must be one of demo, nocert, nobank/)
     expect((await control('fixture', { goods: 'few' })).body.error).toMatch(/goods must be one of standard, many/)
     const edition = async () => (await fetch(`${sb.url}/cfg?key=${CONFIG_KEY}`).then((r) => r.json())).data.oem
-    expect(await control('fixture', { edition: 'movu' })).toEqual({ status: 200, body: { user: 'demo', goods: 'standard', edition: 'movu' } })
+    expect(await control('fixture', { edition: 'movu' })).toEqual({ status: 200, body: { user: 'demo', goods: 'standard', edition: 'movu', documents: 'plain' } })
     expect(await edition()).toBe('movu')
     for (const bad of ['', 'a b', '<x>', 'x'.repeat(33), 7]) expect((await control('fixture', { edition: bad })).body.error, String(bad)).toMatch(/edition must be a word/)
+    const privacy = () => fetch(`${sb.url}/mobile/html/yszc.htm`).then((r) => r.text())
+    expect(await privacy()).not.toMatch(/<script/)
+    expect((await control('fixture', { documents: 'hostile' })).body.documents).toBe('hostile')
+    expect(await privacy()).toMatch(/<script>[\s\S]*window\.parent\.localStorage/)
+    expect((await control('fixture', { documents: 'evil' })).body.error).toMatch(/documents must be one of plain, hostile/)
     await control('reset', {})
-    expect((await control('state')).body.fixture).toEqual({ user: 'demo', goods: 'standard', edition: 'sandbox' })
+    expect((await control('state')).body.fixture).toEqual({ user: 'demo', goods: 'standard', edition: 'sandbox', documents: 'plain' })
+    expect(await privacy()).not.toMatch(/<script/)
     expect(await edition()).toBe('sandbox')
   })
 })

@@ -43,8 +43,12 @@ export class SandboxClient {
   setQuoteInterval = (intervalMs: number) => this.call('POST', 'quote-rate', { intervalMs })
   /** About this many quote updates a second over the subscribed goods, several records to a frame (up to 100,000; 0 stops). */
   setQuoteRate = (updatesPerSecond: number) => this.call<{ intervalMs: number; updatesPerTick: number }>('POST', 'quote-rate', { updatesPerSecond })
-  /** Resets into another fixture: its default user ("demo", "nocert", "nobank"), goods ("standard", "many": 200, "reference": 20 more reference goods) and the configuration's edition code. */
-  fixture = (fixture: { user?: 'demo' | 'nocert' | 'nobank'; goods?: 'standard' | 'many' | 'reference'; edition?: string }) => this.call<{ user: string; goods: string; edition: string }>('POST', 'fixture', fixture)
+  /**
+   * Resets into another fixture: its default user ("demo", "nocert", "nobank"), goods ("standard", "many": 200, "reference": 20 more reference goods),
+   * the configuration's edition code and the agreement pages ("hostile": each carries a script that reaches for the app's storage).
+   */
+  fixture = (fixture: { user?: 'demo' | 'nocert' | 'nobank'; goods?: 'standard' | 'many' | 'reference'; edition?: string; documents?: 'plain' | 'hostile' }) =>
+    this.call<{ user: string; goods: string; edition: string; documents: string }>('POST', 'fixture', fixture)
   setFaults = (socket: SocketKind, faults: Partial<Faults>) => this.call<Faults>('POST', 'faults', { socket, ...faults })
   closeSockets = (socket: SocketKind) => this.call<{ closed: number }>('POST', 'close', { socket }).then((r) => r.closed)
   clearLog = () => this.call('POST', 'clear-log')

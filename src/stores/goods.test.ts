@@ -231,6 +231,10 @@ describe('goods store: merging pushes', () => {
       { name: 'average rounding to presettle', goods: {}, quote: { last: 10, presettle: 10, totalvolume: 1000, totalturnover: 10004 }, expected: { averagepriceColor: '' } },
       { name: 'average rounding above presettle', goods: {}, quote: { last: 10, presettle: 10, totalvolume: 1000, totalturnover: 10006 }, expected: { averagepriceColor: 'g-price-up' } },
       { name: 'average a step below presettle', goods: {}, quote: { last: 10, presettle: 10, totalvolume: 1000, totalturnover: 9980 }, expected: { averagepriceColor: 'g-price-down' } },
+      { name: 'average rounding to 0 has no colour', goods: { agreeunit: 1000 }, quote: { presettle: 10, totalvolume: 1, totalturnover: 4 }, expected: { averageprice: 0.004, averagepriceColor: '' } },
+      { name: 'average rounding to a step has a colour', goods: { agreeunit: 1000 }, quote: { presettle: 10, totalvolume: 1, totalturnover: 6 }, expected: { averagepriceColor: 'g-price-down' } },
+      { name: 'rise and change as the prices are written', goods: {}, quote: { last: 430.11, presettle: 450 }, expected: { rise: -19.89, change: -0.0442 } },
+      { name: 'change of a half hundredth', goods: {}, quote: { last: 4809, presettle: 4200, highest: 4809, lowest: 4200 }, expected: { rise: 609, change: 0.145, amplitude: 0.145 } },
     ]
     for (const { name, goods: extra, quote: day, expected } of cases) {
       const { store } = await loaded([goods('X1', 2, extra)], [{ goodscode: 'X1', ...day }])

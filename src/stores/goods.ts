@@ -8,6 +8,7 @@ import { latest } from '@/utils/latest'
 import { onNextFrame } from '@/utils/frame'
 import { FailureText } from '@/utils/failure-texts'
 import { PriceColor, getPriceColor, roundNumber } from '@/utils/format'
+import { decimalValue } from '@/utils/decimal'
 import {
   getCurrentAccountId,
   getOskelGoods,
@@ -130,6 +131,9 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== 0
 }
 
+/** Decimal places past a goods' own that a price difference keeps. */
+const PRICE_GUARD_PLACES = 4
+
 /** Derives the range, average price, rise, change, amplitude, price step and colours in place. */
 function derive(q: Quotation): void {
   const last = num(q.last)
@@ -142,13 +146,17 @@ function derive(q: Quotation): void {
     if (high > num(q.highest)) q.highest = high
     if (last < num(q.lowest)) q.lowest = last
   }
+  const decimals = num(q.decimalplace)
   const perVolume = num(q.totalvolume) * num(q.agreeunit)
   // A goods without a contract unit has no average price (it would read Infinity).
   q.averageprice = isSet(q.totalvolume) && perVolume !== 0 ? num(q.totalturnover) / perVolume : 0
-  q.rise = isSet(q.last) ? last - presettle : 0
+  // Differences of prices are the decimals the prices stand for (430.11 − 450 is -19.89, not
+  // -19.889999999999986), so that their ratios are cut where a trader expects (-4.42%, not -4.41%).
+  // Pushed prices have the goods' decimals; the places past them keep any finer day-quote price.
+  const places = decimals + PRICE_GUARD_PLACES
+  q.rise = isSet(q.last) ? decimalValue(last - presettle, places) : 0
   q.change = presettle !== 0 ? q.rise / presettle : 0
-  q.amplitude = presettle !== 0 ? (num(q.highest) - num(q.lowest)) / presettle : 0
-  const decimals = num(q.decimalplace)
+  q.amplitude = presettle !== 0 ? decimalValue(num(q.highest) - num(q.lowest), places) / presettle : 0
   q.decimalvalue = num(q.quoteminunit) / 10 ** decimals
 
   q.bidColor = getPriceColor(num(q.bid), presettle)
@@ -170,11 +178,13 @@ function derive(q: Quotation): void {
 
 /**
  * The colour of the average price rounded to the goods' decimals. Rounding moves a price by at
- * most half a step, so only a price within a step of the reference needs the (costly) rounding.
+ * most half a step, so only a price within a step of the reference, or of 0 (a rounded 0 has no
+ * colour), needs the (costly) rounding.
  */
 function averagePriceColor(average: number, decimals: number, presettle: number): string {
   if (!average) return ''
-  if (Math.abs(average - presettle) > 10 ** -decimals) return average > presettle ? PriceColor.Up : PriceColor.Down
+  const step = 10 ** -decimals
+  if (Math.abs(average - presettle) > step && Math.abs(average) > step) return average > presettle ? PriceColor.Up : PriceColor.Down
   return getPriceColor(roundNumber(average, decimals), presettle)
 }
 

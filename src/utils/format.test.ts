@@ -16,9 +16,20 @@ import {
 } from '@/utils/format'
 
 describe('number formatting', () => {
-  it('formats fixed decimals by rounding on the exact double or by cutting toward zero', () => {
+  it('formats fixed decimals by rounding or cutting the decimal the double stands for', () => {
     const cases: [Parameters<typeof formatDecimal>, string][] = [
-      [[1.005], '1.00'],
+      // As doubles these lie just below the half (1.00499…, 6.22499…); as written they are the half.
+      [[1.005], '1.01'],
+      [[6.225], '6.23'],
+      [[2.675], '2.68'],
+      [[-6.225], '-6.23'],
+      [[1.0049], '1.00'],
+      // Products of doubles: 0.15 × 6.7 is 1.0050000000000001, 1.1 × 3 is 3.3000000000000003.
+      [[0.15 * 6.7], '1.01'],
+      [[1.1 * 3, 2, false], '3.30'],
+      [[0.7 * 100, 0, false], '70'],
+      [[4.35 * 100, 0], '435'],
+      [[123456789012.345], '123456789012.35'],
       [[0.125], '0.13'],
       [[-0.125], '-0.13'],
       [[-0.001], '0.00'],
@@ -49,16 +60,53 @@ describe('number formatting', () => {
 
   it('cuts percentages and shows not-a-number as 0%', () => {
     const cases: [Parameters<typeof formatPercent>, string][] = [
-      [[0.57], '56.99%'],
+      [[0.57], '57.00%'],
+      [[0.29], '29.00%'],
+      [[1.13], '113.00%'],
+      [[-0.0442], '-4.42%'],
+      [[(430.11 - 450) / 450], '-4.42%'],
+      [[(4809 - 4200) / 4200], '14.50%'],
       [[0.0123], '1.23%'],
+      [[0.012399], '1.23%'],
+      [[-0.012399], '-1.23%'],
+      [[-0.00001], '0.00%'],
+      [['0.57'], '57.00%'],
       [[0.0000000015], '0.00%'],
       [[NaN], '0%'],
       [[0], '0.00%'],
       [[], '0.00%'],
       [['abc'], 'NaN%'],
       [[0.123456, 3], '12.345%'],
+      [[0.57, 0], '57%'],
     ]
     for (const [args, expected] of cases) expect(formatPercent(...args), JSON.stringify(args)).toBe(expected)
+  })
+
+  it('cuts every ratio of ten-thousandths to its exact percentage', () => {
+    const wrong: string[] = []
+    for (let k = -10000; k <= 10000; k++) {
+      const expected = `${k < 0 ? '-' : ''}${Math.trunc(Math.abs(k) / 100)}.${String(Math.abs(k) % 100).padStart(2, '0')}%`
+      const text = formatPercent(k / 10000)
+      if (text !== expected) wrong.push(`${k}: ${text}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it('cuts the change of every price in cents against a settlement as the exact quotient', () => {
+    // The change as the goods store reckons it, (last − presettle) / presettle, against the
+    // percentage cut in integers: hundredths of a percent = (lastCents − settleCents) × 10000 / settleCents.
+    const wrong: string[] = []
+    for (const settleCents of [45000, 420000, 333, 10]) {
+      for (let lastCents = 1; lastCents <= 2 * settleCents + 1000; lastCents += settleCents > 10000 ? 7 : 1) {
+        const hundredths = (BigInt(lastCents - settleCents) * 10000n) / BigInt(settleCents)
+        const size = hundredths < 0n ? -hundredths : hundredths
+        const expected = `${hundredths < 0n ? '-' : ''}${size / 100n}.${String(size % 100n).padStart(2, '0')}%`
+        const presettle = settleCents / 100
+        const text = formatPercent((lastCents / 100 - presettle) / presettle)
+        if (text !== expected) wrong.push(`${lastCents}/${settleCents}: ${text}`)
+      }
+    }
+    expect(wrong).toEqual([])
   })
 
   it('writes large amounts in steps of ten thousand', () => {
@@ -70,6 +118,14 @@ describe('number formatting', () => {
       [99999999, '9999.99万'],
       [1e8, '1亿'],
       [123456789, '1.23亿'],
+      [20100, '2.01万'],
+      [11300, '1.13万'],
+      [1281400, '128.14万'],
+      [115000000, '1.15亿'],
+      [1e12 + 1e10, '1.01万亿'],
+      [10000.01, '1万'],
+      [12345.678, '1.23万'],
+      [0.29 * 100, '29'],
       [1e12, '1万亿'],
       [3.5e13, '35万亿'],
       [1e16, '10000万亿'],
@@ -80,8 +136,32 @@ describe('number formatting', () => {
     for (const [amount, expected] of cases) expect(formatUnitAmount(amount), String(amount)).toBe(expected)
   })
 
+  it('floors every volume from 10,001 to 2,000,000 to the hundredth of ten thousand', () => {
+    const wrong: string[] = []
+    for (let volume = 10001; volume <= 2000000; volume++) {
+      const hundredths = Math.trunc(volume / 100)
+      const fraction = String(hundredths % 100).padStart(2, '0').replace(/0+$/, '')
+      const expected = `${Math.trunc(hundredths / 100)}${fraction ? `.${fraction}` : ''}万`
+      const text = formatUnitAmount(volume)
+      if (text !== expected) wrong.push(`${volume}: ${text}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
   it('rounds numbers like fixed decimals', () => {
-    expect([roundNumber(2.675), roundNumber(2.345), roundNumber(1.5), roundNumber(1.23456, 3)]).toEqual([2.67, 2.35, 1.5, 1.235])
+    const cases: [Parameters<typeof roundNumber>, number][] = [
+      [[2.675], 2.68],
+      [[1.005], 1.01],
+      [[2.345], 2.35],
+      [[1.5], 1.5],
+      [[1.23456, 3], 1.235],
+      [[-0.001], 0],
+      [[12.5, 0], 13],
+      [[-12.5, 0], -13],
+      [[9.85 * 1000 * 3, 2], 29550],
+      [[NaN], NaN],
+    ]
+    for (const [args, expected] of cases) expect(roundNumber(...args), JSON.stringify(args)).toBe(expected)
   })
 })
 

@@ -4,6 +4,7 @@ import Base64 from 'crypto-js/enc-base64'
 import Utf8 from 'crypto-js/enc-utf8'
 import dayjs from 'dayjs'
 import Long from 'long'
+import { decimalRound, decimalText } from '@/utils/decimal'
 
 /** A value that the display rules accept: numbers, numeric texts and missing values. */
 export type DisplayValue = number | string | null | undefined
@@ -25,67 +26,49 @@ function toNumber(value: unknown): number {
   return NaN
 }
 
-/** The number in plain positional notation, also where the shortest text uses an exponent. */
-function toFixedPointText(value: number): string {
-  const text = String(value)
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
-  if (!match) return text
-  const [, sign, lead, fraction = '', exponentText] = match
-  const digits = lead + fraction
-  const point = 1 + Number(exponentText)
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
-}
-
-/** Cuts toward zero after `decimals` digits and writes exactly that many digits. */
-function truncateText(value: number, decimals: number): string {
-  const text = toFixedPointText(value)
-  const point = text.indexOf('.')
-  const whole = point < 0 ? text : text.slice(0, point)
-  const fraction = point < 0 ? '' : text.slice(point + 1, point + 1 + decimals)
-  const cut = `${whole}.${fraction.padEnd(decimals, '0')}`
-  // A cut that keeps no non-zero digit must not print as a negative zero.
-  return cut.startsWith('-') && /^-[0.]+$/.test(cut) ? cut.slice(1) : cut
-}
-
 /**
- * Fixed-decimal text. Rounding works on the exact value of the double with halves away from
- * zero (so 1.005 gives "1.00"); without rounding the digits are cut toward zero.
+ * Fixed-decimal text of the decimal the value stands for (1.005 gives "1.01", 6.225 "6.23",
+ * though their doubles lie just below the half). Rounding takes halves away from zero, or, for a whole number (`decimals` 0 or less),
+ * toward positive infinity (-2.5 gives -2); without rounding the digits are cut toward zero.
  */
 export function formatDecimal(value: unknown, decimals = 2, round = true): string {
-  const number = toNumber(value)
-  if (!Number.isFinite(number)) return String(number)
+  return fixedText(toNumber(value), decimals, round, 0)
+}
+
+/** `value` × 10^`power` as `formatDecimal` writes it. */
+function fixedText(number: number, decimals: number, round: boolean, power: number): string {
   if (decimals <= 0) {
-    const whole = round ? Math.round(number) : Math.trunc(number)
-    return String(whole === 0 ? 0 : whole)
+    const whole = decimalText(number, 0, round ? 'halfUp' : 'cut', power)
+    return whole === '-0' ? '0' : whole
   }
-  if (!round) return truncateText(number, decimals)
-  // From 10^21 up toFixed falls back to the exponent form; such doubles are whole numbers anyway.
-  if (Math.abs(number) >= 1e21) return `${toFixedPointText(number)}.${'0'.repeat(decimals)}`
-  // toFixed rounds on the exact binary value and takes the larger magnitude at a tie.
-  const text = number.toFixed(decimals)
+  if (!round) {
+    const cut = decimalText(number, decimals, 'cut', power)
+    // A cut that keeps no non-zero digit must not print as a negative zero.
+    return /^-[0.]+$/.test(cut) ? cut.slice(1) : cut
+  }
+  const text = decimalText(number, decimals, 'halfAway', power)
   return text === '-0.00' ? '0.00' : text
 }
 
-/** Percentage of a ratio, cut (never rounded) to `decimals` digits. */
+/** Percentage of a ratio, cut (never rounded) to `decimals` digits: 0.57 gives 57.00%. */
 export function formatPercent(ratio: DisplayValue = 0, decimals = 2): string {
   if (typeof ratio === 'number' && Number.isNaN(ratio)) return '0%'
-  return `${formatDecimal(toNumber(ratio) * 100, decimals, false)}%`
+  // The point moves two places on the decimal: the double product 0.57 × 100 is 56.99999999999999.
+  return `${fixedText(toNumber(ratio), decimals, false, 2)}%`
 }
 
-/** Amount in steps of ten thousand with its unit word, cut to two decimals. */
+/** Amount in steps of ten thousand with its unit word, floored to two decimals without trailing zeros. */
 export function formatUnitAmount(amount: DisplayValue): string {
   const value = toNumber(amount)
-  const cut = (n: number) => String(Math.floor(n * 100) / 100)
-  if (!(value > 10000)) return cut(value)
+  const floored = (power: number) => decimalText(value, 2, 'floor', power).replace(/\.?0+$/, '')
+  if (!(value > 10000)) return floored(0)
   let step = Math.floor(Math.log(value) / Math.log(10000))
   // The logarithm quotient can land just below a whole step (1e12 gives 2.9999999999999996).
   if (10000 ** (step + 1) <= value) step += 1
   if (10000 ** step > value) step -= 1
   // The unit words end at 万亿: larger amounts are counted in 万亿.
   step = Math.min(step, UNIT_WORDS.length - 1)
-  return cut(value / 10000 ** step) + UNIT_WORDS[step]
+  return floored(-4 * step) + UNIT_WORDS[step]
 }
 
 /** Date text by a dayjs pattern; "--" for a missing, zero or unreadable value. */
@@ -113,9 +96,9 @@ export function formatValue(value: unknown, suffix = ''): string {
   return String(value) + suffix
 }
 
-/** The number rounded to `decimals` digits as `formatDecimal` rounds. */
+/** The number rounded to `decimals` digits as `formatDecimal` rounds: 2.675 gives 2.68. */
 export function roundNumber(value: number, decimals = 2): number {
-  return Number(value.toFixed(decimals))
+  return decimalRound(value, decimals)
 }
 
 const INT64_MIN = -(2n ** 63n)

@@ -5,8 +5,10 @@ import { formatHtml } from '@/utils/html'
 const resolveSource = (src: string) => new URL(src, 'https://files.example.com/upload/index').href
 
 describe('formatHtml', () => {
-  // happy-dom's node iterator skips nodes that the sanitiser removes, so the sanitiser's output
-  // is checked in Chromium with the components' end-to-end tests; here only the markup it is handed.
+  // happy-dom is no browser: its parser differs from Chromium's and its node iterator skips nodes
+  // that the sanitiser removes, so what the sanitiser lets through is checked in Chromium
+  // (e2e/html-safety.e2e.ts: the hostile table and random combinations); here only the markup it
+  // is handed.
   function markupHandedToSanitiser(text: string): string {
     const spy = vi.spyOn(DOMPurify, 'sanitize')
     try {

@@ -12,6 +12,10 @@ describe('app-html', () => {
     await vi.advanceTimersByTimeAsync(1)
     const frames = wrapper.findAll('iframe')
     expect(frames.map((f) => f.attributes('src'))).toEqual(['http://docs.test/html/yszc.htm'])
+    // An origin of its own and no scripts: never the app's storage, whatever address serves it.
+    const sandbox = frames[0].attributes('sandbox')?.split(/\s+/) ?? []
+    expect(frames[0].attributes()).toHaveProperty('sandbox')
+    expect(sandbox.filter((token) => token === 'allow-same-origin' || token === 'allow-scripts')).toEqual([])
     await vi.advanceTimersByTimeAsync(5000)
     expect(wrapper.find('iframe').element).toBe(frames[0].element)
     wrapper.unmount()

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router, type RouteRecordRaw } from 'vue-router'
@@ -40,13 +42,23 @@ afterEach(() => {
 })
 
 describe('agreement pages', () => {
-  it.each([
+  const pages = [
     ['/rules/zcxy', 'rules-zcxy', '用户注册协议', 'yhzcxy.htm'],
     ['/rules/yhkhfxgzs', 'rules-yhkhfxgzs', '用户开户风险告知书', 'yhkhfxgzs.htm'],
     ['/rules/yszc', 'rules-yszc', '隐私政策', 'yszc.htm'],
     ['/rules/gywm', 'rules-gywm', '关于我们', 'gywm.htm'],
     ['/rules/fwrx', 'rules-fwrx', '服务热线', 'fwrx.htm'],
-  ])('%s opens without a login under its title, and frames its document after 200 ms', async (path, name, title, file) => {
+  ]
+
+  it('ships every document in the package under html/, titled as its screen', () => {
+    const titles = pages.map(([, , , file]) => {
+      const page = new DOMParser().parseFromString(readFileSync(resolve(process.cwd(), 'public/html', file), 'utf8'), 'text/html')
+      return [file, page.title, page.body.textContent?.includes(page.title), page.querySelector('script')]
+    })
+    expect(titles).toEqual(pages.map(([, , title, file]) => [file, title, true, null]))
+  })
+
+  it.each(pages)('%s opens without a login under its title, and frames its document after 200 ms', async (path, name, title, file) => {
     await open(path)
     expect(router.currentRoute.value.name).toBe(name)
     expect(wrapper.find('.app-navbar').text()).toBe(title)

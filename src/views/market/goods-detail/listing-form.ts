@@ -1,4 +1,5 @@
 import { num } from '@/stores/rows'
+import { decimalRound } from '@/utils/decimal'
 import { BuildType } from '@/utils/enums'
 import { BuyOrSell } from '@/utils/labels'
 import { closingCaption, closingDisabled, type OrderButton } from '@/views/market/shared'
@@ -35,12 +36,12 @@ export interface MarginEstimate {
 }
 
 /**
- * Whole contracts that `money` pays at `perContract` each. The quotient is rounded to 8 places
- * first: with a binary fraction in the margin (1.5 × 5630 gives 8445.000000000002), money of
- * exactly one contract would otherwise count as 0.
+ * Whole contracts that `money` pays at `perContract` each, cut on the decimal the quotient stands
+ * for: with a binary fraction in the margin (1.5 × 5630 gives 8445.000000000002), money of exactly
+ * one contract would otherwise count as 0.
  */
 function wholeContracts(money: number, perContract: number): number {
-  const contracts = Math.trunc(Number((money / perContract).toFixed(8)))
+  const contracts = decimalRound(money / perContract, 0, 'cut')
   return contracts > 0 ? contracts : 0
 }
 

@@ -5,6 +5,7 @@
 import type { OrderReqBody, PositionRecord } from '@/services'
 import type { QuotationRecord } from '@/stores/goods'
 import { num } from '@/stores/rows'
+import { decimalRound, decimalText } from '@/utils/decimal'
 import type { EnumOption } from '@/utils/labels'
 import { BuyOrSell, OpenCloseType, PriceType } from '@/utils/labels'
 import { oppositeSide, stepperNumber } from '@/views/market/shared'
@@ -63,8 +64,8 @@ export function buildTypeOptions(buildTypes: readonly EnumOption[]): NumericOpti
  */
 export function onPriceStep(value: number | string, step: number, decimals: number): number | string {
   if (value === '' || !(step > 0)) return value
-  const steps = Math.round(Number((stepperNumber(value) / step).toFixed(8)))
-  return (steps * step).toFixed(Math.max(0, decimals))
+  const steps = decimalRound(stepperNumber(value) / step, 0, 'halfUp')
+  return decimalText(steps * step, decimals)
 }
 
 /** A price field beside a check box: sent only while the box is ticked. */

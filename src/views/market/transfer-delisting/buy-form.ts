@@ -5,18 +5,15 @@
 import type { HallOrderRecord, OrderReqBody, PresaleGoodsRecord } from '@/services'
 import { num } from '@/stores/rows'
 import { BuildType, DelistingType, ListingSelectType, PriceMode, ValidType } from '@/utils/enums'
-import { formatDecimal, toLongId } from '@/utils/format'
+import { formatDecimal, roundNumber, toLongId } from '@/utils/format'
 import { BuyOrSell } from '@/utils/labels'
 import { TRANSFER_MARKET_ID } from '@/views/market/transfer-detail/transfer-form'
 
 /**
- * To the nearest hundredth, a half away from zero. The product is read to six places of cents
- * first: binary fractions put a decimal half just below it (0.1 × 0.15 is 0.01499…).
+ * To the nearest hundredth, a half away from zero, on the decimal the product stands for: binary
+ * fractions put a decimal half just below it (0.1 × 0.15 is 0.01499…).
  */
-export function roundMoney(value: number): number {
-  const cents = Number((Math.abs(value) * 100).toFixed(6))
-  return (Math.sign(value) * Math.round(cents)) / 100
-}
+export const roundMoney = (value: number): number => roundNumber(value, 2)
 
 export interface PurchaseFigures {
   /** Transfer deposit: presale price × deposit ratio × quantity. */
