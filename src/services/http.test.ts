@@ -314,8 +314,12 @@ describe('trade messages', () => {
         data: { LoginID: 1, Header: { AccountID: 0, FunCode: 0x10001, UUID: expect.stringMatching(UUID_V4), UserID: 0, MarketID: 0 } },
         requestCode: 'LoginReq',
         responseCode: 'LoginRsp',
+        accepted: expect.any(Function),
       },
     ])
+    // The connection counts a binding message as binding only by the reply rule's verdict.
+    const { accepted } = sent[0]
+    expect(await Promise.all([{ RetCode: 0 }, { RetCode: -1, RetDesc: '令牌无效' }, { RetCode: 9, Status: 6007 }].map((r) => accepted?.(r)))).toEqual([true, false, true])
 
     setTradeTransport({ send: () => Promise.reject('服务未连接') })
     expect(await outcome(HttpClient.mqRequest({ data: {}, requestCode: 'OrderReq', responseCode: 'OrderRsp' }))).toEqual({ rejected: '服务未连接' })

@@ -278,7 +278,7 @@ export class RequestLayer {
     try {
       reply =
         session.tradeChannel === 'ws'
-          ? await sendTradeMessage({ data, requestCode, responseCode })
+          ? await sendTradeMessage({ data, requestCode, responseCode, accepted: (answer) => this.accepts(answer) })
           : await this.relayMessage(data, requestCode, funCodeReq, funCodeRsp, responseCode, name)
     } catch (reason) {
       // The socket's answer time-out and the relay's HTTP time-out: the message went out unanswered.
@@ -318,6 +318,14 @@ export class RequestLayer {
       console.error(`${responseCode}: reply could not be read`)
       throw FailureText.parseFailed
     }
+  }
+
+  /** Whether the trade reply rule accepts a reply. */
+  private accepts(reply: unknown): Promise<boolean> {
+    return this.pkg50Response(reply).then(
+      () => true,
+      () => false,
+    )
   }
 
   /** The trade reply rule; the second argument only names the reply (nothing of the reply is logged). */

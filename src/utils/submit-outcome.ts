@@ -21,7 +21,7 @@ export interface SubmitOutcomeOptions {
 
 /** The feedback a submission's outcome is told with. */
 export interface OutcomeFeedback {
-  submitting: (task: () => Promise<unknown> | unknown, message?: string) => Promise<unknown>
+  submitting: (task: () => Promise<unknown> | unknown, message?: string) => unknown
   showAlert: (message: string) => Promise<void>
   showFailure: (reason: unknown) => void
 }

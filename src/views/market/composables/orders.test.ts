@@ -252,7 +252,7 @@ describe('order composables', () => {
     const raised: unknown[] = []
     const handle = EventBus.$on('OrderRsp', (reply) => raised.push(reply))
     const base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))
-    const cases: [string, Body | string, { resolves: boolean; text?: string }][] = [
+    const cases: [string, Body | string, { resolves: boolean; text?: unknown }][] = [
       ['RetCode 0', { RetCode: 0, OrderID: '1152921504606846977', OrderTime: '2026-12-31 23:59:59' }, { resolves: true }],
       ['another code with Status 6007', { RetCode: 30010, Status: 6007 }, { resolves: true }],
       ['another code with Status 0', { RetCode: 30010, Status: 0 }, { resolves: true }],

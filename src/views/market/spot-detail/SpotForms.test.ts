@@ -32,7 +32,7 @@ vi.mock('@/utils/feedback', async () => {
     submitting: (task: () => unknown) => task(),
     showFailure: (reason: unknown) => feedback.failures.push(failureText(reason)),
   }
-  return { ...parts, submitOutcome: submitOutcomeWith({ showAlert: async () => undefined, ...parts }) }
+  return { ...parts, submitOutcome: submitOutcomeWith(parts) }
 })
 
 const LOGIN_ID = 800001
