@@ -168,7 +168,7 @@ describe('TradeClient', () => {
     await vi.advanceTimersByTimeAsync(1000)
     // An order during the wait opens the connection at once; the session answers the regained link with its check.
     const order = client.send({ data: {}, requestCode: 'OrderReq', responseCode: 'OrderRsp' })
-    EventBus.$on('TradeServerReconnectSuccessNotify', () => void client.send({ data: { LoginID: 1, Token: 'session-token' }, requestCode: 'TokenCheckReq', responseCode: 'TokenCheckRsp' }))
+    handles.push(EventBus.$on('TradeServerReconnectSuccessNotify', () => void client.send({ data: { LoginID: 1, Token: 'session-token' }, requestCode: 'TokenCheckReq', responseCode: 'TokenCheckRsp' })))
     await openAndFlush(factory)
     const ws = factory.last()
     expect(events).toEqual([['TradeServerReconnectNotify', 1], ['TradeServerReconnectSuccessNotify']])
@@ -184,6 +184,46 @@ describe('TradeClient', () => {
     await vi.advanceTimersByTimeAsync(10000)
     expect(factory.sockets).toHaveLength(2)
     expect(events.filter(([name]) => name === 'TradeServerReconnectSuccessNotify')).toHaveLength(1)
+  })
+
+  it('lets the messages held after a reconnection out only once the check is accepted; a refused check ends them unsent with the logout', async () => {
+    installPlainSession({ token: 'session-token' })
+    const cases: [verdict: string, answer: Record<string, unknown> | undefined, orderSent: boolean][] = [
+      ['accepted', { RetCode: 0 }, true],
+      ['refused', { RetCode: -1, RetDesc: '令牌无效' }, false],
+      // No answer keeps the session (the check fails with "业务超时"): what waited goes on.
+      ['unanswered', undefined, true],
+    ]
+    for (const [verdict, answer, orderSent] of cases) {
+      const { client, factory } = setup()
+      await Promise.all([client.connect(), openAndFlush(factory)])
+      factory.last().closeEvent()
+      await vi.advanceTimersByTimeAsync(1000)
+      let ended: unknown
+      const order = client.send({ data: {}, requestCode: 'OrderReq', responseCode: 'OrderRsp' }).catch((text: unknown) => (ended = text))
+      const rule = async (reply: Record<string, unknown>) => reply.RetCode === 0
+      const checking = EventBus.$on('TradeServerReconnectSuccessNotify', () =>
+        void client.send({ data: { LoginID: 1, Token: 'session-token' }, requestCode: 'TokenCheckReq', responseCode: 'TokenCheckRsp', accepted: rule }).catch(() => undefined),
+      )
+      await openAndFlush(factory)
+      checking.cancel()
+      const ws = factory.last()
+      const [check] = sentPackets(ws)
+      if (answer) ws.receive(await replyFrame('TokenCheckRsp', check.serialNumber, answer))
+      else await vi.advanceTimersByTimeAsync(15000)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sentPackets(ws).map((p) => p.funCode), verdict).toEqual(orderSent ? [getFunCode('TokenCheckReq'), getFunCode('OrderReq')] : [getFunCode('TokenCheckReq')])
+      if (!orderSent) {
+        // The logout that the refusal raises closes the client: the order ends, never sent.
+        expect(ended, verdict).toBeUndefined()
+        client.close()
+        await order
+        expect(ended, verdict).toBe('服务未连接')
+        expect(sentPackets(ws), verdict).toHaveLength(1)
+      }
+      client.close()
+      vi.useRealTimers()
+    }
   })
 
   it('lets a message waiting for the binding go on when that connection is lost too, and fail there', async () => {

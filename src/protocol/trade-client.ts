@@ -28,6 +28,11 @@ export interface TradeSendRequest {
   requestCode: string
   /** Reply message name (for example `OrderRsp`). */
   responseCode: string
+  /**
+   * The request layer's reply rule, for a message that binds the connection to the session: only
+   * an accepted reply binds it. @default every reply that decodes is taken as accepted
+   */
+  accepted?: (reply: Record<string, unknown>) => Promise<boolean>
 }
 
 /** What the request layer sends the "ws" channel's trade messages through. */
@@ -50,28 +55,31 @@ export function createTradeClient(options: TradeClientOptions = {}) {
   // A connection opened again after a loss belongs to no session yet. The regained link is told
   // (the session's token check follows and binds it) however the connection came back, by its
   // scheduled attempt or by a message that could not wait; until a binding message has been
-  // answered on it, other messages wait, or the server would answer them as from an unknown token.
+  // accepted on it, other messages wait, or the server would answer them as from an unknown token.
+  // A refused check leaves them waiting: the logout it raises closes the client, which ends them
+  // unsent.
   let opened = 0
-  let unbound: { done: Promise<void>; settle: () => void } | undefined
+  let unbound: { done: Promise<boolean>; settle: (go: boolean) => void } | undefined
 
-  function settleBinding(): void {
-    unbound?.settle()
+  /** Ends the wait for a binding: the held messages go out, or end unsent. */
+  function settleBinding(go: boolean): void {
+    unbound?.settle(go)
     unbound = undefined
   }
 
   socket.onOpen = () => {
     opened += 1
     if (opened === 1) return
-    settleBinding()
+    settleBinding(false)
     if (sessionContext().token) {
-      let settle!: () => void
-      const done = new Promise<void>((resolve) => (settle = resolve))
+      let settle!: (go: boolean) => void
+      const done = new Promise<boolean>((resolve) => (settle = resolve))
       unbound = { done, settle }
     }
     EventBus.$emit('TradeServerReconnectSuccessNotify')
   }
-  // Messages waiting for a binding on a lost connection go on, and fail there with their text.
-  socket.onClose = settleBinding
+  // A lost or closed connection ends the messages waiting for its binding, unsent.
+  socket.onClose = () => settleBinding(false)
 
   function connect(): Promise<PacketSocket<TradePacket>> {
     const run = current
@@ -81,7 +89,7 @@ export function createTradeClient(options: TradeClientOptions = {}) {
     })
   }
 
-  async function send({ data, requestCode, responseCode }: TradeSendRequest): Promise<MessageRecord> {
+  async function send({ data, requestCode, responseCode, accepted }: TradeSendRequest): Promise<MessageRecord> {
     const requestFun = getFunCode(requestCode)
     const responseFun = getFunCode(responseCode)
     let bytes: Uint8Array
@@ -99,26 +107,35 @@ export function createTradeClient(options: TradeClientOptions = {}) {
       throw FailureText.connectFailed
     }
     const binding = BINDING_MESSAGES.has(requestCode) ? unbound : undefined
-    if (!binding && unbound) await unbound.done
+    if (!binding && unbound && !(await unbound.done)) {
+      console.error(`${requestCode} ${FailureText.notConnected}`)
+      throw FailureText.notConnected
+    }
+    const release = () => {
+      if (binding && binding === unbound) settleBinding(true)
+    }
     const reply = await new Promise<TradePacket>((resolve, reject) => {
       socket.send({
         data: { payload: new TradePacket(requestFun, bytes), rspCode: responseFun },
         success: resolve,
         fail: (text) => {
           console.error(`${requestCode} ${text}`)
+          // A check without an answer keeps the session: what waited for it goes on.
+          if (text === FailureText.noReply) release()
           reject(text)
         },
       })
-    }).finally(() => {
-      if (binding && binding === unbound) settleBinding()
     })
+    let decoded: MessageRecord
     try {
-      return await decodeMessage(responseCode, reply.content ?? new Uint8Array(0))
+      decoded = await decodeMessage(responseCode, reply.content ?? new Uint8Array(0))
     } catch {
       // The reply's fields stay out of the log.
       console.error(`${responseCode} 报文解析失败`, reply.funCode, reply.serialNumber)
       throw FailureText.parseFailed
     }
+    if (binding && (await (accepted?.(decoded) ?? true))) release()
+    return decoded
   }
 
   function close(): void {

@@ -243,8 +243,9 @@ describe('service catalogue', () => {
       sent = []
       await catalogue[fn]({ data: { ...data } })
       expect(sent, fn).toHaveLength(1)
-      const [{ data: body, ...names }] = sent
+      const [{ data: body, accepted, ...names }] = sent
       expect(names, fn).toEqual({ requestCode, responseCode })
+      expect(accepted, fn).toBeTypeOf('function')
       const { Header, ...members } = body as { Header: Params }
       expect(members, fn).toEqual({ ...defaults, ...data })
       expect(Header, fn).toMatchObject({ MarketID: marketId, AccountID: ACCOUNT_ID, UserID: USER_ID })

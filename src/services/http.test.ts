@@ -1,10 +1,11 @@
 import { createHmac } from 'node:crypto'
-import { AxiosError } from 'axios'
+import { AxiosError, AxiosHeaders } from 'axios'
 import { HttpClient } from '@/services/http'
 import { ServiceConfig } from '@/services/config'
 import { setTradeTransport, type TradeSendRequest } from '@/services/trade-transport'
 import { decryptText, encryptText } from '@/protocol/cipher'
 import { EventBus } from '@/utils/event-bus'
+import { OutcomeUnknown } from '@/utils/failure-texts'
 import { recordingAdapter, type Responder } from '@/services/test-support'
 import { installPlainSession, type PlainSessionContext } from '@/protocol/testing/session'
 
@@ -313,16 +314,74 @@ describe('trade messages', () => {
         data: { LoginID: 1, Header: { AccountID: 0, FunCode: 0x10001, UUID: expect.stringMatching(UUID_V4), UserID: 0, MarketID: 0 } },
         requestCode: 'LoginReq',
         responseCode: 'LoginRsp',
+        accepted: expect.any(Function),
       },
     ])
+    // The connection counts a binding message as binding only by the reply rule's verdict.
+    const { accepted } = sent[0]
+    expect(await Promise.all([{ RetCode: 0 }, { RetCode: -1, RetDesc: '令牌无效' }, { RetCode: 9, Status: 6007 }].map((r) => accepted?.(r)))).toEqual([true, false, true])
 
-    setTradeTransport({ send: () => Promise.reject('业务超时') })
-    expect(await outcome(HttpClient.mqRequest({ data: {}, requestCode: 'OrderReq', responseCode: 'OrderRsp' }))).toEqual({ rejected: '业务超时' })
+    setTradeTransport({ send: () => Promise.reject('服务未连接') })
+    expect(await outcome(HttpClient.mqRequest({ data: {}, requestCode: 'OrderReq', responseCode: 'OrderRsp' }))).toEqual({ rejected: '服务未连接' })
   })
 
   it('refuses a message name that the function-code table lacks', async () => {
     const requests = serve()
     expect(await outcome(HttpClient.mqRequest({ data: {}, requestCode: 'NoSuchReq', responseCode: 'OrderRsp' }))).toEqual({ rejected: '报文构建失败' })
     expect(requests).toHaveLength(0)
+  })
+})
+
+describe('a trade message whose answer is missing', () => {
+  // The messages the screens send that change what the platform holds, and those that change nothing.
+  const CHANGING = [
+    'OrderReq', 'CancelOrderReq', 'HdWROrderReq', 'HdWRDealOrderReq', 'OfflineDeliveryReq', 'DeliveryOrderReq',
+    't2bBankSignReq', 't2bBankCancelSignReq', 't2bBankDepositReq', 't2bBankWithdrawReq',
+    'UserReceiveInfoReq', 'DelUserReceiveInfoReq', 'UserReceiveIsDefaultReq', 'UserReceiptInfoReq', 'DelUserReceiptInfoReq',
+    'ModifyPwdReq', 'InvestorDelReq',
+  ]
+  const UNCHANGING = ['TokenCheckReq', 'LoginReq', 'AccountFundInfoReq', 't2bSMSVerificationCodeReq']
+  const send = (requestCode: string) =>
+    outcome(HttpClient.mqRequest({ data: {}, requestCode, responseCode: requestCode.replace(/Req$/, 'Rsp') }))
+  const relayTimeout = () =>
+    serve((request) => {
+      throw new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED, { url: request.url, headers: new AxiosHeaders() })
+    })
+
+  it('is an outcome not known for a message that changes state, and today\'s failure for one that changes nothing, on both channels', async () => {
+    const channels: [channel: string, unanswered: () => void, plainText: string][] = [
+      ['ws', () => setTradeTransport({ send: () => Promise.reject('业务超时') }), '业务超时'],
+      ['http', relayTimeout, '发生错误，请稍后再试'],
+    ]
+    for (const [channel, unanswered, plainText] of channels) {
+      session.tradeChannel = channel
+      unanswered()
+      for (const name of CHANGING) {
+        const result = await send(name)
+        expect(result, `${channel} ${name}`).toEqual({ rejected: new OutcomeUnknown(name) })
+        expect((result as { rejected: Error }).rejected.message).toBe('提交结果未知，请在记录中查看后再操作')
+      }
+      for (const name of UNCHANGING) expect(await send(name), `${channel} ${name}`).toEqual({ rejected: plainText })
+    }
+  })
+
+  it('counts the relay gateway\'s time-out as a missing answer, and a failure the message never passed as a failure', async () => {
+    const cases: [answer: Responder, order: unknown, query: unknown][] = [
+      [() => ({ status: 504, body: '' }), new OutcomeUnknown('OrderReq'), '请求失败，请稍后重试'],
+      [() => new Error('offline'), '网络或服务器错误', '网络或服务器错误'],
+      [() => ({ body: { code: 5, msg: '网关拒绝' } }), '网关拒绝', '网关拒绝'],
+      [() => ({ status: 408, body: {} }), '请求超时，请稍后再试', '请求超时，请稍后再试'],
+    ]
+    for (const [answer, order, query] of cases) {
+      serve(answer)
+      expect(await send('OrderReq')).toEqual({ rejected: order })
+      expect(await send('AccountFundInfoReq')).toEqual({ rejected: query })
+    }
+    // Over the trade connection, only the missing answer: a message that never left fails as before.
+    session.tradeChannel = 'ws'
+    for (const text of ['服务未连接', '服务连接失败', '报文解析失败']) {
+      setTradeTransport({ send: () => Promise.reject(text) })
+      expect(await send('OrderReq')).toEqual({ rejected: text })
+    }
   })
 })

@@ -4,7 +4,7 @@ import HmacSHA256 from 'crypto-js/hmac-sha256'
 import Hex from 'crypto-js/enc-hex'
 import { v4 as uuidv4 } from 'uuid'
 import { EventBus } from '@/utils/event-bus'
-import { FailureText, requestFailedText } from '@/utils/failure-texts'
+import { FailureText, OutcomeUnknown, requestFailedText } from '@/utils/failure-texts'
 import { isRecord, nonEmptyText } from '@/utils/guards'
 import { getFunCode } from '@/protocol/funcode'
 import { decryptText, encryptText } from '@/protocol/cipher'
@@ -120,6 +120,42 @@ function decodeBase64Text(text: string): string {
   }
 }
 
+/**
+ * Trade messages that change nothing the platform holds: the session's own messages and queries.
+ * Every other message may have been carried out when its answer is missing.
+ */
+const UNCHANGING_MESSAGES: ReadonlySet<string> = new Set([
+  'LoginReq',
+  'LogoutReq',
+  'TokenCheckReq',
+  'AccountFundInfoReq',
+  't2bSMSVerificationCodeReq',
+  'QueryCommonReq',
+  'QueryCommonSenReq',
+])
+
+/** Whether a trade message may change what the platform holds. */
+export function changesState(requestCode: string): boolean {
+  return !UNCHANGING_MESSAGES.has(requestCode)
+}
+
+const RELAY_PATH = '/MQ/SendMsgToMQ'
+
+/**
+ * The message relay gave no answer in time (the HTTP client's time-out, or the gateway's): the
+ * message may have reached the trade server. It is mapped by `mqRequest`, which knows the message.
+ */
+class RelayUnanswered {
+  /** What the failure would say of a message that changes nothing. */
+  constructor(readonly text: string | undefined) {}
+}
+
+/** Whether a failed request went out and its answer is missing. */
+function unanswered(error: { code?: string; response?: { status: number } }): boolean {
+  if (error.response) return error.response.status === 504
+  return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT'
+}
+
 /** Text of the first of RetDesc, RetCode, Status that is set and non-zero. */
 function tradeFailureText(reply: TradeMessage): string {
   const first = [reply.RetDesc, reply.RetCode, reply.Status].find((v) => !isAbsent(v) && v !== 0)
@@ -162,6 +198,12 @@ export class RequestLayer {
   }
 
   private failureText(error: unknown): unknown {
+    const text = this.displayText(error)
+    if (isAxiosError(error) && error.config?.url?.endsWith(RELAY_PATH) && unanswered(error)) return new RelayUnanswered(text)
+    return text
+  }
+
+  private displayText(error: unknown): string | undefined {
     // A text here comes from the request hook and is already the display text.
     if (typeof error === 'string') return error
     if (!isAxiosError(error)) return FailureText.error
@@ -232,10 +274,18 @@ export class RequestLayer {
       MarketID: message.marketId ?? 0,
       ...(isRecord(data.Header) ? data.Header : {}),
     }
-    const reply =
-      session.tradeChannel === 'ws'
-        ? await sendTradeMessage({ data, requestCode, responseCode })
-        : await this.relayMessage(data, requestCode, funCodeReq, funCodeRsp, responseCode, name)
+    let reply: unknown
+    try {
+      reply =
+        session.tradeChannel === 'ws'
+          ? await sendTradeMessage({ data, requestCode, responseCode, accepted: (answer) => this.accepts(answer) })
+          : await this.relayMessage(data, requestCode, funCodeReq, funCodeRsp, responseCode, name)
+    } catch (reason) {
+      // The socket's answer time-out and the relay's HTTP time-out: the message went out unanswered.
+      const missing = reason === FailureText.noReply || reason instanceof RelayUnanswered
+      if (missing && changesState(requestCode)) throw new OutcomeUnknown(requestCode)
+      throw reason instanceof RelayUnanswered ? (reason.text ?? requestFailedText(name)) : reason
+    }
     return this.pkg50Response<T>(reply, responseCode)
   }
 
@@ -268,6 +318,14 @@ export class RequestLayer {
       console.error(`${responseCode}: reply could not be read`)
       throw FailureText.parseFailed
     }
+  }
+
+  /** Whether the trade reply rule accepts a reply. */
+  private accepts(reply: unknown): Promise<boolean> {
+    return this.pkg50Response(reply).then(
+      () => true,
+      () => false,
+    )
   }
 
   /** The trade reply rule; the second argument only names the reply (nothing of the reply is logged). */

@@ -304,12 +304,24 @@ describe('initBaseData', () => {
     expect(session.logining.value).toBe(false)
   })
 
-  it('drops the held token when the restore fails, and passes the failure on', async () => {
+  it('drops the held token and closes the connections when the restore fails, and passes the failure on', async () => {
     login.setLoginInfo(held)
     vi.mocked(account.getAccountList).mockRejectedValueOnce('请求失败: GetTaAccounts')
     await expect(useLogin().initBaseData(true)).rejects.toBe('请求失败: GetTaAccounts')
     expect(login.token).toBe('')
     expect(sessionStorage.getItem('brevanto@loginInfo')).toBeNull()
+    expect(loginNotices).toBe(0)
+    // No session: no connection carries on to check an empty token later.
+    expect(steps.slice(-CLOSING.length)).toEqual(CLOSING)
+  })
+
+  it('keeps the session and its token when the restore\'s token check has no answer', async () => {
+    login.setLoginInfo(held)
+    vi.mocked(runTokenCheck).mockRejectedValueOnce('业务超时')
+    await expect(useLogin().initBaseData(true)).rejects.toBe('业务超时')
+    expect(login.token).toBe('held')
+    expect(JSON.stringify(sessionStorage)).toContain('held')
+    expect(steps.filter((name) => CLOSING.includes(name))).toEqual([])
     expect(loginNotices).toBe(0)
   })
 

@@ -10,7 +10,7 @@ import { v4 as uuidv4 } from 'uuid'
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
 import { PlainStorageKey } from '@/utils/storage'
-import { requestFailedText } from '@/utils/failure-texts'
+import { FailureText, requestFailedText } from '@/utils/failure-texts'
 import { emptyLoginInfo, useLoginStore, type AutoLoginRecord, type LoginInfo } from '@/stores/login'
 import { useUserStore } from '@/stores/user'
 import { useAccountStore } from '@/stores/account'
@@ -205,8 +205,14 @@ export function useLogin(keep = false) {
         try {
           await loadSessionData()
         } catch (failure) {
-          // The token did not restore a session; keeping it would let the guard admit a dead one.
-          loginStore.clearLoginInfo()
+          // A check without an answer keeps the session and its token; the next check follows
+          // the trade connection's reconnection or the next login.
+          if (failure !== FailureText.noReply) {
+            // The token did not restore a session: keeping it would let the guard admit a dead
+            // one, and its connections would carry on with no session.
+            closeConnections()
+            loginStore.clearLoginInfo()
+          }
           throw failure
         }
         EventBus.$emit('LoginNotify')

@@ -93,6 +93,7 @@ describe('token check', () => {
   })
 
   it('pauses while the trade connection is lost, checks at once when it is back and stays stopped after a refusal', async () => {
+    const session = installPlainSession({ token: 'live-token' })
     const unfollow = followTradeConnection()
     check.accountTokenCheck.mockResolvedValue({})
     startTokenCheck()
@@ -111,8 +112,16 @@ describe('token check', () => {
     EventBus.$emit('TradeServerReconnectSuccessNotify')
     await vi.advanceTimersByTimeAsync(180000)
     expect(check.accountTokenCheck).toHaveBeenCalledTimes(3)
-    expect(logouts).toEqual([[]])
+    expect(logouts).toEqual([['登录失效，请重新登录']])
 
+    // Without a session a regained link runs no check: an empty token would be refused and log out.
+    session.token = ''
+    EventBus.$emit('TradeServerReconnectSuccessNotify')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(check.accountTokenCheck).toHaveBeenCalledTimes(3)
+    expect(logouts).toHaveLength(1)
+
+    session.token = 'live-token'
     unfollow()
     EventBus.$emit('TradeServerReconnectSuccessNotify')
     await vi.advanceTimersByTimeAsync(0)

@@ -70,6 +70,9 @@ export function stopTokenCheck(): void {
 export function followTradeConnection(): () => void {
   const lost = EventBus.$on('TradeServerReconnectNotify', () => stopTokenCheck())
   const back = EventBus.$on('TradeServerReconnectSuccessNotify', () => {
+    // Without a session there is no token to check: an empty one would be refused, and the
+    // logout that follows would take whoever is on the login screen away from it.
+    if (!sessionContext().token) return
     // A refused check raises the logout itself; a lost reply leaves the check stopped.
     runTokenCheck().then(startTokenCheck, () => undefined)
   })

@@ -4,6 +4,7 @@
  * `vi.hoisted` (the mock factory runs before the test file's imports).
  */
 import { failureText } from '@/utils/failure-texts'
+import { submitOutcomeWith } from '@/utils/submit-outcome'
 
 export interface FeedbackRecord {
   /** The submissions that ended: `[]` for one that went through, `[text, 'fail']` for a failure shown. */
@@ -17,7 +18,7 @@ export interface FeedbackRecord {
 }
 
 export function recordingFeedback(record: FeedbackRecord) {
-  return {
+  const feedback = {
     showAlert: (options: unknown): Promise<void> => {
       record.dialogs?.push(options)
       return record.answers?.shift() === false ? Promise.reject() : Promise.resolve()
@@ -32,4 +33,5 @@ export function recordingFeedback(record: FeedbackRecord) {
       record.finished.push([failureText(reason), 'fail'])
     },
   }
+  return { ...feedback, submitOutcome: submitOutcomeWith(feedback) }
 }

@@ -15,9 +15,29 @@ export const FailureText = {
   parseFailed: '报文解析失败',
   systemConfig: '配置文件加载失败，请稍后再试',
   serviceConfig: '服务加载失败，请稍后再试',
+  outcomeUnknown: '提交结果未知，请在记录中查看后再操作',
 } as const
 
 export type FailureTextKey = keyof typeof FailureText
+
+/**
+ * A message that changes what the platform holds went out and its answer never came: it may have
+ * been carried out, so its failure is not told as one. Its message is the one display text.
+ */
+export class OutcomeUnknown extends Error {
+  /** The request message name, for the log. */
+  readonly request: string
+
+  constructor(request: string) {
+    super(FailureText.outcomeUnknown)
+    this.name = 'OutcomeUnknown'
+    this.request = request
+  }
+}
+
+export function isOutcomeUnknown(reason: unknown): reason is OutcomeUnknown {
+  return reason instanceof OutcomeUnknown
+}
 
 /** The text of a request that failed without a text of its own, by its operation name when it has one. */
 export function requestFailedText(name?: string): string {

@@ -4,6 +4,9 @@
  */
 import { showDialog, showLoadingToast, showToast, type DialogOptions, type ToastType, type ToastWrapperInstance } from 'vant'
 import { failureText } from '@/utils/failure-texts'
+import { submitOutcomeWith } from '@/utils/submit-outcome'
+
+export type { SubmitOutcome, SubmitOutcomeOptions } from '@/utils/submit-outcome'
 
 /** Ends a loading toast: with a message by a toast of that type in its place, without one by closing it. */
 export type FinishLoading = (message?: string, type?: ToastType) => void
@@ -53,6 +56,9 @@ export async function submitting<T>(task: () => Promise<T> | T, message = 'æäº
     toast.close()
   }
 }
+
+/** A submission under the submitting toast; tells a failure and resolves with how it ended. */
+export const submitOutcome = submitOutcomeWith({ submitting, showAlert, showFailure: (reason) => showFailure(reason) })
 
 /** The "fail" toast of a rejected request, with its display text. */
 export function showFailure(reason: unknown, fallback?: string): void {

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { showToast, type FormInstance } from 'vant'
-import { showAlert, showFailure, submitting, type AlertOptions } from '@/utils/feedback'
+import { showAlert, submitOutcome, type AlertOptions } from '@/utils/feedback'
 
 /** Options of a form sheet. */
 export interface FormSheetOptions {
@@ -50,16 +50,14 @@ export function useFormSheet(options: FormSheetOptions = {}) {
 
   /**
    * Sends under the submitting toast; true once the request was accepted. A refusal shows its
-   * text in a failure toast and the sheet stays with its input.
+   * text in a failure toast and the sheet stays with its input. A message whose answer never came
+   * may have been carried out: once that is told, the sheet closes with refresh, as after a
+   * success, so that its owner reads again what it changes and the same input is not sent twice.
    */
   async function submit(request: () => Promise<unknown>): Promise<boolean> {
-    try {
-      await submitting(request)
-    } catch (reason) {
-      showFailure(reason)
-      return false
-    }
-    return true
+    const outcome = await submitOutcome(request)
+    if (outcome === 'unknown') closed(true)
+    return outcome === 'accepted'
   }
 
   /** The success dialog, then the close with refresh: what was sent stands whether it is confirmed or dismissed. */

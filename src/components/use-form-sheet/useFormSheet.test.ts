@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { Field, Form, closeDialog, closeToast } from 'vant'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { OutcomeUnknown } from '@/utils/failure-texts'
 import { useFormSheet, type FormSheet, type FormSheetOptions } from '.'
 
 async function settle(): Promise<void> {
@@ -86,6 +87,19 @@ describe('form sheet', () => {
     expect(await accepted).toBe(true)
     await settle()
     expect(toasts()).toEqual([])
+  })
+
+  it('tells a submission whose answer never came in a dialog, not as a failure, and closes with refresh as after a success', async () => {
+    const { sheet } = sheetWith()
+    const outcome = sheet.submit(() => Promise.reject(new OutcomeUnknown('OrderReq')))
+    await settle()
+    expect(toasts()).toEqual([])
+    expect(dialogs()).toEqual(['提交结果未知，请在记录中查看后再操作'])
+    expect(sheet.show.value).toBe(true)
+    await press('confirm')
+    // Not told as accepted: the form shows no success text of its own.
+    expect(await outcome).toBe(false)
+    expect([sheet.show.value, sheet.refresh.value]).toEqual([false, true])
   })
 
   it('asks with a cancel button and says which was pressed', async () => {

@@ -1,6 +1,7 @@
 import { setTradeTransport, type TradeSendRequest } from '@/services/trade-transport'
 import { installPlainSession, type PlainSessionContext } from '@/protocol/testing/session'
 import { EventBus } from '@/utils/event-bus'
+import { OutcomeUnknown } from '@/utils/failure-texts'
 import { OrderRefusal, useCancelOrder, useOfflineDelivery, useOrder, useWrDelisting, useWrListing } from './index'
 
 // The composables read the login and account stores; the request layer reads the same values
@@ -251,7 +252,7 @@ describe('order composables', () => {
     const raised: unknown[] = []
     const handle = EventBus.$on('OrderRsp', (reply) => raised.push(reply))
     const base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))
-    const cases: [string, Body | string, { resolves: boolean; text?: string }][] = [
+    const cases: [string, Body | string, { resolves: boolean; text?: unknown }][] = [
       ['RetCode 0', { RetCode: 0, OrderID: '1152921504606846977', OrderTime: '2026-12-31 23:59:59' }, { resolves: true }],
       ['another code with Status 6007', { RetCode: 30010, Status: 6007 }, { resolves: true }],
       ['another code with Status 0', { RetCode: 30010, Status: 0 }, { resolves: true }],
@@ -259,7 +260,8 @@ describe('order composables', () => {
       ['RetCode 12018', { RetCode: 12018, RetDesc: base64('资金不足') }, { resolves: false, text: '资金不足' }],
       ['a code of the error table', { RetCode: 30010, Status: 1, RetDesc: 'x' }, { resolves: false, text: '价格超出涨跌停范围' }],
       ['a code the table lacks', { RetCode: 30011, Status: 1, RetDesc: '未知错误' }, { resolves: false, text: '未知错误' }],
-      ['a transport failure', '业务超时', { resolves: false, text: '业务超时' }],
+      ['a transport failure', '服务未连接', { resolves: false, text: '服务未连接' }],
+      ['no answer: the order may stand', '业务超时', { resolves: false, text: new OutcomeUnknown('OrderReq') }],
     ]
     const { formData, formSubmit, loading } = useOrder()
     Object.assign(formData, { GoodsID: 1002, MarketID: 50101 })

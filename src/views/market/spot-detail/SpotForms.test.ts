@@ -26,11 +26,13 @@ vi.mock('@/stores/system', () => ({ useSystemStore: () => ({ getSystemInfo: () =
 const feedback = vi.hoisted(() => ({ dialogs: [] as unknown[], failures: [] as unknown[] }))
 vi.mock('@/utils/feedback', async () => {
   const { failureText } = await import('@/utils/failure-texts')
-  return {
+  const { submitOutcomeWith } = await import('@/utils/submit-outcome')
+  const parts = {
     showAlert: async (options: unknown) => void feedback.dialogs.push(options),
     submitting: (task: () => unknown) => task(),
     showFailure: (reason: unknown) => feedback.failures.push(failureText(reason)),
   }
+  return { ...parts, submitOutcome: submitOutcomeWith(parts) }
 })
 
 const LOGIN_ID = 800001

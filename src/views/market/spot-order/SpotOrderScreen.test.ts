@@ -30,10 +30,12 @@ vi.mock('@/stores/system', () => ({ useSystemStore: () => ({ getSystemInfo: () =
 const feedback = vi.hoisted(() => ({ toasts: [] as unknown[], failures: [] as unknown[] }))
 vi.mock('@/utils/feedback', async () => {
   const { failureText } = await import('@/utils/failure-texts')
-  return {
+  const { submitOutcomeWith } = await import('@/utils/submit-outcome')
+  const parts = {
     submitting: (task: () => unknown) => task(),
     showFailure: (reason: unknown) => feedback.failures.push(failureText(reason)),
   }
+  return { ...parts, submitOutcome: submitOutcomeWith({ showAlert: async () => undefined, ...parts }) }
 })
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (o: unknown) => feedback.toasts.push(o) }))
 const navigation = vi.hoisted(() => ({ back: vi.fn() }))

@@ -204,6 +204,29 @@ describe('funds in and out screen', () => {
     expect(router.currentRoute.value.path).toBe('/page')
   })
 
+  it('tells a deposit and a withdrawal whose answer never came as not known, not as failed, and leaves with the amount as after a success', async () => {
+    for (const [withdraw, field, name] of [
+      [false, '入金金额', 't2bBankDepositReq'],
+      [true, '出金金额', 't2bBankWithdrawReq'],
+    ] as const) {
+      const screen = await open()
+      const shown = withdraw ? await showWithdraw(screen) : screen.querySelector<HTMLElement>('.deposit-form')!
+      tap.answer = async (request) => {
+        if (request.requestCode === name) throw '业务超时'
+        return { RetCode: 0, AvailableOutMoney: 10000 }
+      }
+      await type(shown, field, '500')
+      await confirmForm(shown)
+      expect(sent(name), name).toHaveLength(1)
+      expect(dialogMessage(), name).toBe('提交结果未知，请在记录中查看后再操作')
+      expect(input(shown, field).value, name).toBe('500')
+      await answerDialog(true)
+      await vi.waitFor(() => expect(router.currentRoute.value.path, name).toBe('/'))
+      wrapper?.unmount()
+      await closeFeedback()
+    }
+  })
+
   it('leaves a failure that ended the session to the logout notice, with no dialog of its own over it', async () => {
     const screen = await open()
     const form = screen.querySelector<HTMLElement>('.deposit-form')!

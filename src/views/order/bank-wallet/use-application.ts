@@ -4,7 +4,7 @@ import type { CustodialBankConfig } from '@/services'
 import { useUserStore } from '@/stores/user'
 import { EventBus } from '@/utils/event-bus'
 import { failureText } from '@/utils/failure-texts'
-import { showAlert, submitting } from '@/utils/feedback'
+import { showAlert, submitOutcome, type SubmitOutcome } from '@/utils/feedback'
 import { WINDOW_BANK, WalletText, insideWindow } from './wallet'
 
 export interface ApplicationOptions {
@@ -35,16 +35,20 @@ export function useApplication({ kind, cusBank, end, send, clearAmount }: Applic
     // would take that notice's place (there is one dialog), and the trader would stay on the form.
     let sessionEnded = false
     const logout = EventBus.$on('LogoutNotify', () => (sessionEnded = true))
+    let outcome: SubmitOutcome
     try {
-      await submitting(send)
-    } catch (reason) {
-      if (!sessionEnded) await showAlert(WalletText.failed + failureText(reason)).catch(ignore)
-      clearAmount()
-      return
+      outcome = await submitOutcome(send, {
+        refused: async (reason) => {
+          if (!sessionEnded) await showAlert(WalletText.failed + failureText(reason)).catch(ignore)
+          clearAmount()
+        },
+      })
     } finally {
       logout.cancel()
     }
-    await showAlert(kind === 'deposit' ? WalletText.depositSuccess : WalletText.withdrawSuccess).catch(ignore)
+    if (outcome === 'refused') return
+    // An application whose outcome is not known may stand: the wallet is read again, as after a success.
+    if (outcome === 'accepted') await showAlert(kind === 'deposit' ? WalletText.depositSuccess : WalletText.withdrawSuccess).catch(ignore)
     router.back()
   }
 

@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import type { Router } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
 import type { CancelOrderReqBody } from '@/services'
+import { OutcomeUnknown } from '@/utils/failure-texts'
 import { CurrentOrderList, HistoryOrderList } from './index'
 import {
   answerDialog,
@@ -162,6 +163,18 @@ describe('current order list', () => {
       expect(services.sendCancelOrderReq).toHaveBeenCalledTimes(1)
       expect(asked(current)).toHaveLength(1)
       expect(boxes(LIST)).toHaveLength(3)
+    })
+
+    it('tells a cancellation whose answer never came as not known, no success and no failure, and reads the list again', async () => {
+      await show(CurrentOrderList)
+      services.sendCancelOrderReq.mockRejectedValueOnce(new OutcomeUnknown('CancelOrderReq'))
+      boxButton(LIST, 1, '撤销').click()
+      await answerDialog(true)
+      await vi.waitFor(() => expect(dialogMessage()).toBe('提交结果未知，请在记录中查看后再操作'))
+      await answerDialog(true)
+      await flushPromises()
+      expect(toastText()).not.toBe('撤销成功')
+      expect(asked(current).map((p) => p.page)).toEqual([1, 1])
     })
   })
 

@@ -1,7 +1,7 @@
 import { showToast } from 'vant'
 import type { OrderDetailRecord } from '@/services'
 import { useSystemStore } from '@/stores/system'
-import { showAlert, showFailure, submitting } from '@/utils/feedback'
+import { showAlert, submitOutcome } from '@/utils/feedback'
 import { toLongId } from '@/utils/format'
 import { useCancelOrder } from '@/views/market/composables'
 
@@ -12,7 +12,10 @@ import { useCancelOrder } from '@/views/market/composables'
 export function useOrderCancel() {
   const { formData, cancelSubmit } = useCancelOrder()
 
-  /** True once the platform accepted the cancellation; false when declined or refused (the refusal is shown). */
+  /**
+   * True once the platform accepted the cancellation, or when its outcome is not known (the list
+   * is read again either way); false when declined or refused (the refusal is shown).
+   */
   async function cancelOrder(row: OrderDetailRecord): Promise<boolean> {
     try {
       await showAlert({ message: '确认要撤销吗？', showCancelButton: true })
@@ -22,14 +25,9 @@ export function useOrderCancel() {
     formData.Header = { MarketID: row.marketid ?? 0, GoodsID: row.goodsid ?? 0 }
     // The id stays as received (decimal text above 2^53) until the channel's encoder takes it.
     formData.OldOrderId = toLongId(row.orderid, useSystemStore().getSystemInfo('tradeChannel'))
-    try {
-      await submitting(() => cancelSubmit())
-    } catch (reason) {
-      showFailure(reason)
-      return false
-    }
-    showToast({ message: '撤销成功', type: 'success' })
-    return true
+    const outcome = await submitOutcome(() => cancelSubmit())
+    if (outcome === 'accepted') showToast({ message: '撤销成功', type: 'success' })
+    return outcome !== 'refused'
   }
 
   return { cancelOrder }
