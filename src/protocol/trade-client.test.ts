@@ -14,6 +14,13 @@ async function replyFrame(name: string, serial: number, record: Record<string, u
   return packet.data()
 }
 
+/** A reply frame whose content does not decode. */
+function garbledReplyFrame(name: string, serial: number): Uint8Array {
+  const packet = new TradePacket(getFunCode(name) as number, Uint8Array.of(0x10))
+  packet.serialNumber = serial
+  return packet.data()
+}
+
 function sentPackets(ws: FakeWebSocket): TradePacket[] {
   return ws.sent.map((frame) => new TradePacket(frame)).filter((p) => p.funCode !== 0)
 }
@@ -186,11 +193,13 @@ describe('TradeClient', () => {
     expect(events.filter(([name]) => name === 'TradeServerReconnectSuccessNotify')).toHaveLength(1)
   })
 
-  it('lets the messages held after a reconnection out only once the check is accepted; a refused check ends them unsent with the logout', async () => {
+  it('lets the messages held after a reconnection out only once the check is accepted; a refused or unreadable check ends them unsent', async () => {
     installPlainSession({ token: 'session-token' })
-    const cases: [verdict: string, answer: Record<string, unknown> | undefined, orderSent: boolean][] = [
+    const cases: [verdict: string, answer: Record<string, unknown> | 'unreadable' | undefined, orderSent: boolean][] = [
       ['accepted', { RetCode: 0 }, true],
       ['refused', { RetCode: -1, RetDesc: '令牌无效' }, false],
+      // A reply that cannot be decoded is no acceptance: nothing waits on for a logout that may never come.
+      ['unreadable', 'unreadable', false],
       // No answer keeps the session (the check fails with "业务超时"): what waited goes on.
       ['unanswered', undefined, true],
     ]
@@ -209,14 +218,13 @@ describe('TradeClient', () => {
       checking.cancel()
       const ws = factory.last()
       const [check] = sentPackets(ws)
-      if (answer) ws.receive(await replyFrame('TokenCheckRsp', check.serialNumber, answer))
+      if (answer === 'unreadable') ws.receive(garbledReplyFrame('TokenCheckRsp', check.serialNumber))
+      else if (answer) ws.receive(await replyFrame('TokenCheckRsp', check.serialNumber, answer))
       else await vi.advanceTimersByTimeAsync(15000)
       await vi.advanceTimersByTimeAsync(0)
       expect(sentPackets(ws).map((p) => p.funCode), verdict).toEqual(orderSent ? [getFunCode('TokenCheckReq'), getFunCode('OrderReq')] : [getFunCode('TokenCheckReq')])
       if (!orderSent) {
-        // The logout that the refusal raises closes the client: the order ends, never sent.
-        expect(ended, verdict).toBeUndefined()
-        client.close()
+        // Ended at once, never sent, before the logout closes the client.
         await order
         expect(ended, verdict).toBe('服务未连接')
         expect(sentPackets(ws), verdict).toHaveLength(1)

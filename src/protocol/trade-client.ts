@@ -56,8 +56,7 @@ export function createTradeClient(options: TradeClientOptions = {}) {
   // (the session's token check follows and binds it) however the connection came back, by its
   // scheduled attempt or by a message that could not wait; until a binding message has been
   // accepted on it, other messages wait, or the server would answer them as from an unknown token.
-  // A refused check leaves them waiting: the logout it raises closes the client, which ends them
-  // unsent.
+  // A refused check ends them unsent (the logout it raises follows).
   let opened = 0
   let unbound: { done: Promise<boolean>; settle: (go: boolean) => void } | undefined
 
@@ -111,8 +110,11 @@ export function createTradeClient(options: TradeClientOptions = {}) {
       console.error(`${requestCode} ${FailureText.notConnected}`)
       throw FailureText.notConnected
     }
-    const release = () => {
-      if (binding && binding === unbound) settleBinding(true)
+    // Ends the wait this check holds: only an accepted check, or one without an answer (the
+    // session stands), lets the held messages go; any other end sends them nowhere, so none waits
+    // for a logout that a refusal of another kind would never bring.
+    const release = (go: boolean) => {
+      if (binding && binding === unbound) settleBinding(go)
     }
     const reply = await new Promise<TradePacket>((resolve, reject) => {
       socket.send({
@@ -121,7 +123,7 @@ export function createTradeClient(options: TradeClientOptions = {}) {
         fail: (text) => {
           console.error(`${requestCode} ${text}`)
           // A check without an answer keeps the session: what waited for it goes on.
-          if (text === FailureText.noReply) release()
+          release(text === FailureText.noReply)
           reject(text)
         },
       })
@@ -132,9 +134,10 @@ export function createTradeClient(options: TradeClientOptions = {}) {
     } catch {
       // The reply's fields stay out of the log.
       console.error(`${responseCode} 报文解析失败`, reply.funCode, reply.serialNumber)
+      release(false)
       throw FailureText.parseFailed
     }
-    if (binding && (await (accepted?.(decoded) ?? true))) release()
+    if (binding) release(accepted ? await accepted(decoded).catch(() => false) : true)
     return decoded
   }
 
