@@ -29,7 +29,7 @@ import { cpus, loadavg } from 'node:os'
 import WebSocket from 'ws'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, startSandbox, type RunningSandbox } from '../e2e/harness'
-import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeUrl, waitForRoute, type ChannelSandbox } from '../e2e/support/app'
+import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeUrl, waitForRoute, type AppPage, type ChannelSandbox } from '../e2e/support/app'
 import { openMine, toTab } from '../e2e/support/walk'
 import { SandboxClient } from '../e2e/support/sandbox-client'
 import { loadSettings } from '../sandbox/env'
@@ -207,17 +207,30 @@ function pushOneByOne(sandbox: RunningSandbox, codes: string[], perSecond: numbe
   }
 }
 
+/** Logs in and opens the goods tab, once it has subscribed its goods; gives the codes subscribed. */
+async function subscribedGoodsTab(app: AppPage, channel: ChannelSandbox): Promise<string[]> {
+  await login(app, channel)
+  await acceptStatement(app.page)
+  await openGoodsTab(app.page)
+  const state = await channel.control.waitForState('the goods tab subscribed', (s) => s.subscriptions.some((c) => c.length > 100), 20000)
+  return [...new Set(state.subscriptions.flat())]
+}
+
+/** Logs in and opens the watched goods' detail, once it has subscribed that goods. */
+async function subscribedDetail(app: AppPage, channel: ChannelSandbox): Promise<void> {
+  await login(app, channel)
+  await acceptStatement(app.page)
+  await openGoodsTab(app.page)
+  await openWatchedDetail(app.page)
+  await channel.control.waitForState('the detail subscribed', (s) => s.subscriptions.some((c) => c.includes(WATCHED) && c.length < 10), 20000)
+}
+
 async function goodsTabUnderQuotes(browser: Browser, channel: ChannelSandbox): Promise<void> {
   const { sandbox } = channel
   const app = await newAppPage(browser)
   const follower = await followPrices(sandbox)
   try {
-    await login(app, channel)
-    await acceptStatement(app.page)
-    await openGoodsTab(app.page)
-    await goodsCell(app.page, WATCHED).waitFor()
-    const state = await channel.control.waitForState('the goods tab subscribed', (s) => s.subscriptions.some((c) => c.length > 100), 20000)
-    const codes = [...new Set(state.subscriptions.flat())]
+    const codes = await subscribedGoodsTab(app, channel)
     console.log(`goods tab, ${codes.length} goods subscribed, price of ${WATCHED} followed (${SECONDS} s a phase, ${LOAD_SECONDS} s at 10,000):`)
     sandbox.setQuoteInterval(0)
     describe('no pushes', await samplePage(app.page, SECONDS))
@@ -269,11 +282,7 @@ async function goodsDetailUnderQuotes(browser: Browser, channel: ChannelSandbox)
   const app = await newAppPage(browser)
   const follower = await followPrices(sandbox)
   try {
-    await login(app, channel)
-    await acceptStatement(app.page)
-    await openGoodsTab(app.page)
-    await openWatchedDetail(app.page)
-    await channel.control.waitForState('the detail subscribed', (s) => s.subscriptions.some((c) => c.includes(WATCHED) && c.length < 10), 20000)
+    await subscribedDetail(app, channel)
     console.log(`goods detail of ${WATCHED} (${SECONDS} s a phase):`)
     sandbox.setQuoteInterval(0)
     describe('no pushes', await samplePage(app.page, SECONDS, DETAIL_PRICE))
@@ -322,11 +331,7 @@ async function goodsTabHeap(browser: Browser, channel: ChannelSandbox): Promise<
   const { sandbox } = channel
   const app = await newAppPage(browser)
   try {
-    await login(app, channel)
-    await acceptStatement(app.page)
-    await openGoodsTab(app.page)
-    const state = await channel.control.waitForState('the goods tab subscribed', (s) => s.subscriptions.some((c) => c.length > 100), 20000)
-    const codes = [...new Set(state.subscriptions.flat())]
+    const codes = await subscribedGoodsTab(app, channel)
     sandbox.setQuoteInterval(0)
     const cdp = await app.page.context().newCDPSession(app.page)
     const heap = async (): Promise<number> => {
@@ -502,11 +507,7 @@ async function detailAtLoad(browser: Browser, channel: ChannelSandbox): Promise<
   const { sandbox } = channel
   const app = await newAppPage(browser)
   try {
-    await login(app, channel)
-    await acceptStatement(app.page)
-    await openGoodsTab(app.page)
-    await openWatchedDetail(app.page)
-    await channel.control.waitForState('the detail subscribed', (s) => s.subscriptions.some((c) => c.includes(WATCHED) && c.length < 10), 20000)
+    await subscribedDetail(app, channel)
     sandbox.setQuoteInterval(0)
     const mark = await channel.control.mark()
     const sent: Sent = []
@@ -556,10 +557,7 @@ async function goodsTabAtLoad(browser: Browser, channel: ChannelSandbox): Promis
   const app = await newAppPage(browser)
   const follower = await followWatched(sandbox)
   try {
-    await login(app, channel)
-    await acceptStatement(app.page)
-    await openGoodsTab(app.page)
-    await channel.control.waitForState('the goods tab subscribed', (s) => s.subscriptions.some((c) => c.length > 100), 20000)
+    await subscribedGoodsTab(app, channel)
     sandbox.setQuoteInterval(0)
     const mark = await channel.control.mark()
     const selector = await app.page.evaluate(`(() => {

@@ -421,24 +421,36 @@ function readAnyRecord(content: Uint8Array, start: number, end: number, item: Qu
  */
 export function parseQuotePush(content: Uint8Array): QuotePushItem[] | undefined {
   const items: QuotePushItem[] = []
-  const length = content.length
-  let from = 0
-  for (;;) {
-    const start = indexOf(content, RECORD_START, from, length - 1)
-    if (start < 0) break
-    const end = indexOf(content, RECORD_END, start + 1, length)
-    if (end < 0) break
-    from = end + 1
+  const whole = forEachRecord(content, (start, end) => {
     let item: QuotePushItem = {}
     let known = readRegularRecord(content, start + 1, end, item)
     if (known === IRREGULAR) {
       item = {}
       known = readAnyRecord(content, start, end, item)
     }
-    if (known === DROP) return undefined
+    if (known === DROP) return false
     if (known > 0) items.push(item)
+    return true
+  })
+  return whole ? items : undefined
+}
+
+/**
+ * Visits the records of a push in order, each from a 0x10 that is not the content's last byte to
+ * the first 0x11 after it (its markers at `start` and `end`); bytes outside records are passed
+ * over. Stops when `visit` gives false, and then gives false itself.
+ */
+function forEachRecord(content: Uint8Array, visit: (start: number, end: number) => boolean): boolean {
+  const length = content.length
+  let from = 0
+  for (;;) {
+    const start = indexOf(content, RECORD_START, from, length - 1)
+    if (start < 0) return true
+    const end = indexOf(content, RECORD_END, start + 1, length)
+    if (end < 0) return true
+    from = end + 1
+    if (!visit(start, end)) return false
   }
-  return items
 }
 
 /** Known identifiers lie from 32 to 159: a set of them is four 32-bit words. */
@@ -505,15 +517,8 @@ interface RecordRefs {
 function collectRecords(refs: RecordRefs, content: Uint8Array): boolean {
   const index = refs.contents.length
   const first = refs.start.length
-  const length = content.length
   const code: { text?: string } = {}
-  let from = 0
-  for (;;) {
-    const start = indexOf(content, RECORD_START, from, length - 1)
-    if (start < 0) break
-    const end = indexOf(content, RECORD_END, start + 1, length)
-    if (end < 0) break
-    from = end + 1
+  const regular = forEachRecord(content, (start, end) => {
     const slot = refs.start.length
     if (refs.ids.length < (slot + 1) * ID_WORDS) {
       const grown = new Uint32Array(refs.ids.length * 2)
@@ -522,17 +527,16 @@ function collectRecords(refs: RecordRefs, content: Uint8Array): boolean {
     }
     refs.ids.fill(0, slot * ID_WORDS, (slot + 1) * ID_WORDS)
     const known = peekRecord(content, start + 1, end, refs.ids, slot * ID_WORDS, code)
-    if (known === IRREGULAR) {
-      // Read the whole push by the general rules, which may drop it.
-      for (const list of [refs.content, refs.start, refs.end, refs.code, refs.item]) list.length = first
-      const items = parseQuotePush(content)
-      if (!items) return false
-      for (const item of items) pushRef(refs, index, 0, 0, undefined, item)
-      refs.contents.push(content)
-      return true
-    }
-    if (known === 0) continue
-    pushRef(refs, index, start, end, known === UNCERTAIN ? undefined : code.text, undefined)
+    if (known === IRREGULAR) return false
+    if (known !== 0) pushRef(refs, index, start, end, known === UNCERTAIN ? undefined : code.text, undefined)
+    return true
+  })
+  if (!regular) {
+    // Read the whole push by the general rules, which may drop it.
+    for (const list of [refs.content, refs.start, refs.end, refs.code, refs.item]) list.length = first
+    const items = parseQuotePush(content)
+    if (!items) return false
+    for (const item of items) pushRef(refs, index, 0, 0, undefined, item)
   }
   refs.contents.push(content)
   return true
