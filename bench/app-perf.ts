@@ -396,6 +396,8 @@ function ageText(sample: PageSample, prices: Array<[number, string]>, since: num
 // on its sockets: it only reads the watched price cell once an animation frame; when each price
 // went out is known on this side (sent here, or seen by a socket of this process subscribed to
 // the watched goods alone, a few hundred messages a second).
+//   BENCH_QUOTE_LOAD=only runs these alone, =off leaves them out; BENCH_QUOTE_LOAD_SECONDS of
+//   feed (50 by default); BENCH_QUOTE_LOAD_RUNS of each (at least 2).
 // ---------------------------------------------------------------------------------------------
 
 const QUOTE_LOAD = process.env.BENCH_QUOTE_LOAD ?? 'on'
