@@ -302,6 +302,15 @@ describe('quote pushes taken as a round', () => {
     ]
     for (const [name, contents, expected] of cases) expect(parseQuotePushes(contents), name).toEqual(expected)
   })
+
+  it('keeps every update of the goods named so', () => {
+    const contents = ['AG01', 'CU02', 'AG01', 'CU02'].map((code, i) => push([[33, code], [36, String(i)], [37, '1']]))
+    expect(parseQuotePushes(contents, (code) => code === 'AG01')).toEqual([
+      { goodscode: 'AG01', last: 0, lastvolume: 1 },
+      { goodscode: 'AG01', last: 2, lastvolume: 1 },
+      { goodscode: 'CU02', last: 3, lastvolume: 1 },
+    ])
+  })
 })
 
 describe('QuoteClient', () => {

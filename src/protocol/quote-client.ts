@@ -554,9 +554,10 @@ function pushRef(refs: RecordRefs, content: number, start: number, end: number, 
  * Decodes the records of several pushes as one list in arrival order, leaving out each record
  * that newer records of the same goods make stale: every field it sets, they set again. So the
  * newest state of every goods is kept, and its last update; a superseded record is not decoded.
+ * Goods for which `everyUpdate` holds (a screen follows each of their trades) keep every record.
  * Undefined when every push was dropped.
  */
-export function parseQuotePushes(contents: readonly Uint8Array[]): QuotePushItem[] | undefined {
+export function parseQuotePushes(contents: readonly Uint8Array[], everyUpdate: (code: string) => boolean = () => false): QuotePushItem[] | undefined {
   const refs: RecordRefs = { contents: [], content: [], start: [], end: [], code: [], item: [], ids: new Uint32Array(64 * ID_WORDS) }
   let taken = false
   for (const content of contents) taken = collectRecords(refs, content) || taken
@@ -567,7 +568,7 @@ export function parseQuotePushes(contents: readonly Uint8Array[]): QuotePushItem
   const { ids } = refs
   for (let i = count - 1; i >= 0; i--) {
     const code = refs.code[i]
-    if (code === undefined) {
+    if (code === undefined || everyUpdate(code)) {
       keep[i] = 1
       continue
     }
@@ -708,15 +709,21 @@ export function createQuoteClient(options: QuoteClientOptions = {}) {
   socket.onClose = () => EventBus.$emit('QuoteServerStatusNotify', false)
   socket.onReconnect = () => subscribe()
   // Pushes are taken once a frame: a screen shows no more, and of a goods' updates in between
-  // only those that newer ones do not supersede cost a decoding and a merge.
+  // only those that newer ones do not supersede cost a decoding and a merge, unless a screen
+  // follows each of its trades.
   let received: Uint8Array[] = []
   let cancelTake: (() => void) | undefined
+  let everyUpdate = (_code: string): boolean => false
   function takePushes(): void {
     cancelTake = undefined
     const contents = received
     received = []
-    const items = parseQuotePushes(contents)
+    const items = parseQuotePushes(contents, everyUpdate)
     if (items) EventBus.$emit('QuotePushNotify', items)
+  }
+  /** Names the goods whose every update is raised (the goods store: those it has watchers of). */
+  function keepEveryUpdate(test: (code: string) => boolean): void {
+    everyUpdate = test
   }
   socket.onPush = (packet) => {
     if (packet.mainClassNumber !== PUSH_CLASS || !packet.content) return
@@ -724,7 +731,7 @@ export function createQuoteClient(options: QuoteClientOptions = {}) {
     cancelTake ??= onNextFrame(takePushes)
   }
 
-  return { socket, subscribeMap, subscribe, createSubscribe, removeSubscribe, connect, getStatus, close }
+  return { socket, subscribeMap, subscribe, createSubscribe, removeSubscribe, connect, getStatus, close, keepEveryUpdate }
 }
 
 export type QuoteClientInstance = ReturnType<typeof createQuoteClient>
