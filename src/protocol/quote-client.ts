@@ -11,6 +11,7 @@ import { onNextFrame } from '@/utils/frame'
 import { Debouncer } from '@/utils/timer'
 import { ProtocolSettings } from '@/protocol/settings'
 import { QuotePacket } from '@/protocol/packet'
+import { wantsEveryUpdate } from '@/protocol/every-update'
 import { PacketSocket, configuredAddress, type ClientSocketOptions, type ConnState } from '@/protocol/packet-socket'
 
 /** One entry of a subscription request or reply. */
@@ -713,17 +714,12 @@ export function createQuoteClient(options: QuoteClientOptions = {}) {
   // follows each of its trades.
   let received: Uint8Array[] = []
   let cancelTake: (() => void) | undefined
-  let everyUpdate = (_code: string): boolean => false
   function takePushes(): void {
     cancelTake = undefined
     const contents = received
     received = []
-    const items = parseQuotePushes(contents, everyUpdate)
+    const items = parseQuotePushes(contents, wantsEveryUpdate)
     if (items) EventBus.$emit('QuotePushNotify', items)
-  }
-  /** Names the goods whose every update is raised (the goods store: those it has watchers of). */
-  function keepEveryUpdate(test: (code: string) => boolean): void {
-    everyUpdate = test
   }
   socket.onPush = (packet) => {
     if (packet.mainClassNumber !== PUSH_CLASS || !packet.content) return
@@ -731,7 +727,7 @@ export function createQuoteClient(options: QuoteClientOptions = {}) {
     cancelTake ??= onNextFrame(takePushes)
   }
 
-  return { socket, subscribeMap, subscribe, createSubscribe, removeSubscribe, connect, getStatus, close, keepEveryUpdate }
+  return { socket, subscribeMap, subscribe, createSubscribe, removeSubscribe, connect, getStatus, close }
 }
 
 export type QuoteClientInstance = ReturnType<typeof createQuoteClient>
