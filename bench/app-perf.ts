@@ -25,10 +25,11 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { cpus, loadavg } from 'node:os'
 import WebSocket from 'ws'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, startSandbox, type RunningSandbox } from '../e2e/harness'
-import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeUrl, waitForRoute, type ChannelSandbox } from '../e2e/support/app'
+import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeUrl, waitForRoute, type AppPage, type ChannelSandbox } from '../e2e/support/app'
 import { openMine, toTab } from '../e2e/support/walk'
 import { SandboxClient } from '../e2e/support/sandbox-client'
 import { loadSettings } from '../sandbox/env'
@@ -206,17 +207,30 @@ function pushOneByOne(sandbox: RunningSandbox, codes: string[], perSecond: numbe
   }
 }
 
+/** Logs in and opens the goods tab, once it has subscribed its goods; gives the codes subscribed. */
+async function subscribedGoodsTab(app: AppPage, channel: ChannelSandbox): Promise<string[]> {
+  await login(app, channel)
+  await acceptStatement(app.page)
+  await openGoodsTab(app.page)
+  const state = await channel.control.waitForState('the goods tab subscribed', (s) => s.subscriptions.some((c) => c.length > 100), 20000)
+  return [...new Set(state.subscriptions.flat())]
+}
+
+/** Logs in and opens the watched goods' detail, once it has subscribed that goods. */
+async function subscribedDetail(app: AppPage, channel: ChannelSandbox): Promise<void> {
+  await login(app, channel)
+  await acceptStatement(app.page)
+  await openGoodsTab(app.page)
+  await openWatchedDetail(app.page)
+  await channel.control.waitForState('the detail subscribed', (s) => s.subscriptions.some((c) => c.includes(WATCHED) && c.length < 10), 20000)
+}
+
 async function goodsTabUnderQuotes(browser: Browser, channel: ChannelSandbox): Promise<void> {
   const { sandbox } = channel
   const app = await newAppPage(browser)
   const follower = await followPrices(sandbox)
   try {
-    await login(app, channel)
-    await acceptStatement(app.page)
-    await openGoodsTab(app.page)
-    await goodsCell(app.page, WATCHED).waitFor()
-    const state = await channel.control.waitForState('the goods tab subscribed', (s) => s.subscriptions.some((c) => c.length > 100), 20000)
-    const codes = [...new Set(state.subscriptions.flat())]
+    const codes = await subscribedGoodsTab(app, channel)
     console.log(`goods tab, ${codes.length} goods subscribed, price of ${WATCHED} followed (${SECONDS} s a phase, ${LOAD_SECONDS} s at 10,000):`)
     sandbox.setQuoteInterval(0)
     describe('no pushes', await samplePage(app.page, SECONDS))
@@ -268,11 +282,7 @@ async function goodsDetailUnderQuotes(browser: Browser, channel: ChannelSandbox)
   const app = await newAppPage(browser)
   const follower = await followPrices(sandbox)
   try {
-    await login(app, channel)
-    await acceptStatement(app.page)
-    await openGoodsTab(app.page)
-    await openWatchedDetail(app.page)
-    await channel.control.waitForState('the detail subscribed', (s) => s.subscriptions.some((c) => c.includes(WATCHED) && c.length < 10), 20000)
+    await subscribedDetail(app, channel)
     console.log(`goods detail of ${WATCHED} (${SECONDS} s a phase):`)
     sandbox.setQuoteInterval(0)
     describe('no pushes', await samplePage(app.page, SECONDS, DETAIL_PRICE))
@@ -321,11 +331,7 @@ async function goodsTabHeap(browser: Browser, channel: ChannelSandbox): Promise<
   const { sandbox } = channel
   const app = await newAppPage(browser)
   try {
-    await login(app, channel)
-    await acceptStatement(app.page)
-    await openGoodsTab(app.page)
-    const state = await channel.control.waitForState('the goods tab subscribed', (s) => s.subscriptions.some((c) => c.length > 100), 20000)
-    const codes = [...new Set(state.subscriptions.flat())]
+    const codes = await subscribedGoodsTab(app, channel)
     sandbox.setQuoteInterval(0)
     const cdp = await app.page.context().newCDPSession(app.page)
     const heap = async (): Promise<number> => {
@@ -383,6 +389,211 @@ function ageText(sample: PageSample, prices: Array<[number, string]>, since: num
   return `  price age p95 ${ms(p95)} max ${ms(max)}${unmatched ? ` (${unmatched} shown prices not sent)` : ''}`
 }
 
+
+// ---------------------------------------------------------------------------------------------
+// The quote link under load: a goods' detail at 10,000 single-record messages a second, and the
+// goods tab at 50,000 updates a second in frames of 20. The page carries nothing of the harness
+// on its sockets: it only reads the watched price cell once an animation frame; when each price
+// went out is known on this side (sent here, or seen by a socket of this process subscribed to
+// the watched goods alone, a few hundred messages a second).
+//   BENCH_QUOTE_LOAD=only runs these alone, =off leaves them out; BENCH_QUOTE_LOAD_SECONDS of
+//   feed (50 by default); BENCH_QUOTE_LOAD_RUNS of each (at least 2).
+// ---------------------------------------------------------------------------------------------
+
+const QUOTE_LOAD = process.env.BENCH_QUOTE_LOAD ?? 'on'
+/** Long enough for a heartbeat to go unanswered (30 s to the heartbeat, 15 s of waiting). */
+const QUOTE_LOAD_SECONDS = Number(process.env.BENCH_QUOTE_LOAD_SECONDS ?? 50)
+/** How long the page is watched after the feed stops, for the last price to show. */
+const QUOTE_LOAD_TAIL_SECONDS = 5
+const DETAIL_MESSAGES_PER_SECOND = 10000
+const TAB_UPDATES_PER_SECOND = 50000
+
+/** A price the platform sent: when, and the text the page shows for it. */
+type Sent = Array<[number, string]>
+
+interface LoadSample {
+  /** Wall-clock time of each animation frame and its interval from the one before. */
+  frames: Array<[number, number]>
+  /** Each change of the watched cell: wall-clock time and the text shown from then on. */
+  shown: Array<[number, string]>
+}
+
+/**
+ * Records animation frames and the watched cell's text for `seconds`; given as text, so that the
+ * script runner's helpers for named functions do not travel into the page.
+ */
+function sampleUnderLoad(page: Page, selector: string, seconds: number): Promise<LoadSample> {
+  return page.evaluate(`new Promise((done) => {
+    const frames = []
+    const shown = []
+    const cell = document.querySelector(${JSON.stringify(selector)})
+    let text = ''
+    let last = performance.now()
+    const end = last + ${seconds * 1000}
+    function tick(now) {
+      const wall = Date.now()
+      frames.push([wall, now - last])
+      last = now
+      const current = cell ? cell.textContent.trim() : ''
+      if (current !== text) { text = current; shown.push([wall, text]) }
+      if (now < end) requestAnimationFrame(tick)
+      else done({ frames, shown })
+    }
+    requestAnimationFrame(tick)
+  })`)
+}
+
+/** The index of the last entry at or before `at` (entries in time order); -1 when none. */
+function lastAtOrBefore(entries: Array<[number, string]>, at: number): number {
+  let lo = 0
+  let hi = entries.length - 1
+  let found = -1
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1
+    if (entries[mid][0] <= at) {
+      found = mid
+      lo = mid + 1
+    } else hi = mid - 1
+  }
+  return found
+}
+
+/**
+ * The age of the shown price at each frame while the feed ran: 0 while it is the platform's
+ * latest price, else the time since the platform sent a newer one.
+ */
+function frameAges(sample: LoadSample, sent: Sent, from: number, until: number): { ages: number[]; unmatched: number } {
+  const ages: number[] = []
+  let unmatched = 0
+  for (const [at] of sample.frames) {
+    if (at < from || at > until) continue
+    const k = lastAtOrBefore(sample.shown, at)
+    const text = sample.shown[k]?.[1]
+    // The latest send of the shown text that the page could have shown by then.
+    let i = lastAtOrBefore(sent, sample.shown[k]?.[0] ?? at)
+    while (i >= 0 && sent[i][1] !== text) i--
+    if (i < 0) {
+      unmatched++
+      continue
+    }
+    const replaced = sent[i + 1]?.[0]
+    ages.push(replaced !== undefined && replaced < at ? at - replaced : 0)
+  }
+  return { ages: ages.sort((a, b) => a - b), unmatched }
+}
+
+function reportLoad(label: string, sample: LoadSample, sent: Sent, started: number, stopped: number, reconnections: number, rate: string): void {
+  const deltas = sample.frames.filter(([at]) => at >= started && at <= stopped).map(([, d]) => d).sort((a, b) => a - b)
+  const { ages, unmatched } = frameAges(sample, sent, started + 1000, stopped)
+  const last = sent.at(-1)?.[1]
+  const lastShown = sample.shown.find(([at, text]) => text === last && at >= (sent.at(-1)?.[0] ?? 0))
+  const toLast = lastShown ? `${ms(Math.max(0, lastShown[0] - stopped))}` : `not within ${QUOTE_LOAD_TAIL_SECONDS} s`
+  console.log(`  ${label}: ${rate}, reconnections ${reconnections}`)
+  console.log(`    frames (${deltas.length}) p50 ${ms(quantile(deltas, 0.5))}  p95 ${ms(quantile(deltas, 0.95))}  p99 ${ms(quantile(deltas, 0.99))}  max ${ms(deltas.at(-1) ?? NaN)}`)
+  console.log(
+    `    shown price age p50 ${ms(quantile(ages, 0.5))}  p95 ${ms(quantile(ages, 0.95))}  max ${ms(ages.at(-1) ?? NaN)}${unmatched ? `  (${unmatched} frames showed a price not sent)` : ''};  last price shown ${toLast} after the feed stopped`,
+  )
+}
+
+/** Quote connections the page opened since `mark`: after the first, each is a reconnection. */
+async function quoteConnects(channel: ChannelSandbox, mark: number): Promise<number> {
+  return (await channel.control.log({ channel: 'quote', since: mark })).filter((e) => e.what === 'connect').length
+}
+
+/**
+ * The watched goods' detail under single-record messages of that goods at `perSecond`, each with
+ * a last price of its own (counting up one step a message), so that the shown text names the
+ * message it came from.
+ */
+async function detailAtLoad(browser: Browser, channel: ChannelSandbox): Promise<void> {
+  const { sandbox } = channel
+  const app = await newAppPage(browser)
+  try {
+    await subscribedDetail(app, channel)
+    sandbox.setQuoteInterval(0)
+    const mark = await channel.control.mark()
+    const sent: Sent = []
+    let price = 40000
+    const sampled = sampleUnderLoad(app.page, DETAIL_PRICE, QUOTE_LOAD_SECONDS + QUOTE_LOAD_TAIL_SECONDS)
+    const started = Date.now()
+    let count = 0
+    const timer = setInterval(() => {
+      const due = Math.floor(((Date.now() - started) / 1000) * DETAIL_MESSAGES_PER_SECOND)
+      for (; count < due; count++) {
+        price += 1
+        sandbox.sendQuote(WATCHED, { last: price })
+        sent.push([Date.now(), (price / 10 ** WATCHED_DECIMALS).toFixed(WATCHED_DECIMALS)])
+      }
+    }, 5)
+    await new Promise((ok) => setTimeout(ok, QUOTE_LOAD_SECONDS * 1000))
+    clearInterval(timer)
+    const stopped = Date.now()
+    const rate = `${Math.round(count / ((stopped - started) / 1000))} messages/s sent`
+    const sample = await sampled
+    reportLoad(`goods detail of ${WATCHED}, ${DETAIL_MESSAGES_PER_SECOND}/s single-record messages`, sample, sent, started, stopped, await quoteConnects(channel, mark), rate)
+    if (app.guard.pageErrors.length) console.log(`    page errors: ${app.guard.pageErrors.length}`)
+  } finally {
+    await app.context.close()
+  }
+}
+
+/** A socket of this process subscribed to the watched goods alone: when each of its prices went out. */
+async function followWatched(sandbox: RunningSandbox): Promise<{ sent: Sent; quiet: () => Promise<void>; close: () => void }> {
+  const follower = await followPrices(sandbox)
+  return {
+    sent: follower.prices,
+    // The last frames of the feed may still be on their way to this socket.
+    quiet: async () => {
+      for (let seen = -1; seen !== follower.prices.length; ) {
+        seen = follower.prices.length
+        await new Promise((ok) => setTimeout(ok, 100))
+      }
+    },
+    close: follower.close,
+  }
+}
+
+/** The goods tab (200 goods) under the sandbox's walk at `perSecond` updates, 20 to a frame. */
+async function goodsTabAtLoad(browser: Browser, channel: ChannelSandbox): Promise<void> {
+  const { sandbox } = channel
+  const app = await newAppPage(browser)
+  const follower = await followWatched(sandbox)
+  try {
+    await subscribedGoodsTab(app, channel)
+    sandbox.setQuoteInterval(0)
+    const mark = await channel.control.mark()
+    const selector = await app.page.evaluate(`(() => {
+      const rows = [...document.querySelectorAll('.goods-list .app-list__row')]
+      const row = rows.find((r) => r.querySelector('.goods-list__code')?.textContent.trim() === ${JSON.stringify(WATCHED)})
+      row?.setAttribute('data-bench-watched', '')
+      return '[data-bench-watched] td.goods-list__last'
+    })()`)
+    const sampled = sampleUnderLoad(app.page, selector as string, QUOTE_LOAD_SECONDS + QUOTE_LOAD_TAIL_SECONDS)
+    const started = Date.now()
+    const tick = sandbox.setQuoteRate(TAB_UPDATES_PER_SECOND)
+    await new Promise((ok) => setTimeout(ok, QUOTE_LOAD_SECONDS * 1000))
+    sandbox.setQuoteInterval(0)
+    const stopped = Date.now()
+    await follower.quiet()
+    const sample = await sampled
+    const seconds = (stopped - started) / 1000
+    const rate = `${tick.updatesPerTick} updates every ${tick.intervalMs} ms in frames of 20, ${Math.round(follower.sent.length / seconds)} prices/s of ${WATCHED}`
+    reportLoad(`goods tab, ${TAB_UPDATES_PER_SECOND}/s over 200 goods`, sample, follower.sent, started, stopped, await quoteConnects(channel, mark), rate)
+    if (app.guard.pageErrors.length) console.log(`    page errors: ${app.guard.pageErrors.length}`)
+  } finally {
+    follower.close()
+    await app.context.close()
+  }
+}
+
+/** Both scenarios of the quote link under load, each `RUNS` times (at least twice). */
+async function quoteLinkUnderLoad(browser: Browser, channel: ChannelSandbox): Promise<void> {
+  const runs = Math.max(2, Number(process.env.BENCH_QUOTE_LOAD_RUNS ?? 2))
+  console.log(`quote link under load (${QUOTE_LOAD_SECONDS} s of feed, then ${QUOTE_LOAD_TAIL_SECONDS} s; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} cores):`)
+  for (let run = 1; run <= runs; run++) await detailAtLoad(browser, channel)
+  for (let run = 1; run <= runs; run++) await goodsTabAtLoad(browser, channel)
+}
+
 async function main(): Promise<void> {
   reportBundle()
   const sandbox = await startSandbox({ tradeChannel: CHANNEL, fixture: { goods: 'many' } })
@@ -390,9 +601,11 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   try {
     console.log(`sandbox on ${sandbox.url}, trade channel "${CHANNEL}"`)
+    if (QUOTE_LOAD === 'only') return await quoteLinkUnderLoad(browser, channel)
     await timeToLogin(browser, channel)
     await goodsTabUnderQuotes(browser, channel)
     await goodsDetailUnderQuotes(browser, channel)
+    if (QUOTE_LOAD !== 'off') await quoteLinkUnderLoad(browser, channel)
     if (HEAP_MINUTES > 0) await goodsTabHeap(browser, channel)
   } finally {
     await browser.close()

@@ -1,7 +1,7 @@
 import { EventBus } from '@/utils/event-bus'
 import { encodeMessage } from './codec'
 import { QuotePacket, TradePacket } from './packet'
-import { createQuoteClient, parseQuotePush, parseSubscribeReply } from './quote-client'
+import { createQuoteClient, parseQuotePush, parseQuotePushes, parseSubscribeReply } from './quote-client'
 import { createTradeClient } from './trade-client'
 
 /** A small seeded generator, so that a failing case can be replayed. */
@@ -83,8 +83,15 @@ describe('frame readers under random input', () => {
     const rng = random(20260105)
     const quote = createQuoteClient({ address: async () => 'ws://unused' })
     const trade = createTradeClient({ address: async () => 'ws://unused' })
+    // Pushes are raised once a frame, a round of them in one notice: the pushes taken count.
     let quotePushes = 0
-    const handle = EventBus.$on('QuotePushNotify', () => quotePushes++)
+    const taken = quote.socket.onPush
+    quote.socket.onPush = (packet) => {
+      quotePushes++
+      taken?.(packet)
+    }
+    let notices = 0
+    const handle = EventBus.$on('QuotePushNotify', () => notices++)
     const tradePushes = vi.fn()
     const original = trade.socket.onPush
     trade.socket.onPush = (packet) => {
@@ -99,6 +106,7 @@ describe('frame readers under random input', () => {
       expect(() => {
         new QuotePacket(frame)
         parseQuotePush(frame)
+        parseQuotePushes([frame, frame.subarray(1)])
         parseSubscribeReply(frame)
       }).not.toThrow()
     }
@@ -114,6 +122,7 @@ describe('frame readers under random input', () => {
 
     // The damage must not have stopped everything at the first check.
     expect(quotePushes).toBeGreaterThan(100)
+    expect(notices).toBeGreaterThan(0)
     expect(tradePushes.mock.calls.length).toBeGreaterThan(100)
     expect(quote.getStatus()).toBe('Unconnected')
   })

@@ -140,7 +140,7 @@ describe('PacketSocket heartbeat', () => {
     expect(factory.sockets).toHaveLength(2)
   })
 
-  it('takes a trade frame of function code 0 as the heartbeat reply; other traffic is no reply', async () => {
+  it('takes a trade frame of function code 0 as the heartbeat reply', async () => {
     const { socket, factory } = setup<TradePacket>(TradePacket)
     socket.connect(URL)
     const ws = factory.last()
@@ -148,17 +148,59 @@ describe('PacketSocket heartbeat', () => {
     await tick(30000)
     expect(ws.sent).toEqual([expect.any(Uint8Array)])
     expect(new TradePacket(ws.sent[0])).toMatchObject({ funCode: 0, serialNumber: 1, packageLength: 24 })
-    ws.receive(tradeFrame(0x20003, 0))
-    await tick(15000)
-    expect(socket.connState).toBe('Unconnected')
-
-    await tick(5000)
-    const next = factory.last()
-    next.open()
-    await tick(30000)
-    next.receive(tradeFrame(0, 2))
-    await tick(15000)
+    ws.receive(tradeFrame(0, 1))
+    await tick(29999)
+    expect(ws.sent).toHaveLength(1)
+    await tick(1)
+    expect(ws.sent).toHaveLength(2)
     expect(socket.connState).toBe('Connected')
+  })
+
+  it('counts any frame received after the heartbeat as the link alive, waiting 15 s from the last one', async () => {
+    const cases: Array<{ name: string; Package: typeof QuotePacket | typeof TradePacket; push: Uint8Array }> = [
+      { name: 'quote push', Package: QuotePacket, push: quoteFrame(65, 0, Uint8Array.of(0x10, 0x11)) },
+      { name: 'trade push', Package: TradePacket, push: tradeFrame(0x20003, 0) },
+    ]
+    for (const { name, Package, push } of cases) {
+      const { socket, factory } = setup<AnyPacket>(Package)
+      socket.connect(URL)
+      const ws = factory.last()
+      ws.open()
+      await tick(30000)
+      expect(ws.sent, name).toHaveLength(1)
+      // Pushes keep coming while the reply waits behind them.
+      for (let second = 1; second <= 40; second++) {
+        await tick(1000)
+        ws.receive(push)
+      }
+      expect(socket.connState, name).toBe('Connected')
+      await tick(14999)
+      expect(socket.connState, name).toBe('Connected')
+      await tick(1)
+      expect(socket.connState, name).toBe('Unconnected')
+      expect(logs.warn.filter((line) => line.includes('心跳超时')), name).toHaveLength(1)
+      socket.close()
+      logs.warn.length = 0
+    }
+  })
+
+  it('does not count a malformed message or a frame from before the heartbeat', async () => {
+    const { socket, factory } = setup<QuotePacket>(QuotePacket)
+    socket.connect(URL)
+    const ws = factory.last()
+    ws.open()
+    await tick(29000)
+    ws.receive(quoteFrame(65, 0, Uint8Array.of(0x10, 0x11)))
+    await tick(1000)
+    expect(ws.sent).toHaveLength(1)
+    const broken = quoteFrame(65, 0, Uint8Array.of(0x10, 0x11))
+    broken[broken.length - 1] = 0x01
+    await tick(5000)
+    ws.receive(broken)
+    await tick(9999)
+    expect(socket.connState).toBe('Connected')
+    await tick(1)
+    expect(socket.connState).toBe('Unconnected')
   })
 })
 

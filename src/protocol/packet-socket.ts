@@ -141,6 +141,8 @@ export class PacketSocket<P extends AnyPacket> {
   private attempt?: Attempt<P>
   private readonly createWebSocket: WebSocketFactory
   private readonly isQuote: boolean
+  /** When the last frame arrived since the heartbeat went out; none before the first. */
+  private heardAt?: number
   private reads: Promise<void> = Promise.resolve()
   /** Messages whose bytes are still being read; while there are any, later ones queue behind them. */
   private pendingReads = 0
@@ -275,14 +277,26 @@ export class PacketSocket<P extends AnyPacket> {
     this.beatTimer = setTimeout(() => {
       this.beatTimer = undefined
       this.beatTimerId = dayjs().format('HH:mm:ss')
+      this.heardAt = undefined
       this.send({ data: { payload: new this.Package(this.isQuote ? QUOTE_BEAT : TRADE_BEAT) } })
-      this.timeoutTimer = setTimeout(() => {
-        this.timeoutTimer = undefined
-        console.warn(`${this.host} 心跳超时 ${this.beatTimerId}`)
-        this.close()
-        this.reconnect()
-      }, this.timeoutInterval)
+      this.awaitBeatReply(this.timeoutInterval)
     }, this.beatInterval)
+  }
+
+  /**
+   * Closes the link when nothing arrived for `timeoutInterval` since the heartbeat went out. Any
+   * frame counts as the link alive: behind a backlog of pushes the reply itself comes late, and
+   * a link that delivers is no dead link.
+   */
+  private awaitBeatReply(wait: number): void {
+    this.timeoutTimer = setTimeout(() => {
+      this.timeoutTimer = undefined
+      const quiet = this.heardAt === undefined ? Infinity : Date.now() - this.heardAt
+      if (quiet < this.timeoutInterval) return this.awaitBeatReply(this.timeoutInterval - quiet)
+      console.warn(`${this.host} 心跳超时 ${this.beatTimerId}`)
+      this.close()
+      this.reconnect()
+    }, wait)
   }
 
   stopHeartBeat(): void {
@@ -350,6 +364,7 @@ export class PacketSocket<P extends AnyPacket> {
         console.error(`${this.host} 报文装箱失败`)
         return
       }
+      this.heardAt = Date.now()
       this.disposePackageResult(packet)
     } catch {
       console.error(`${this.host} 报文处理失败`)

@@ -6,6 +6,7 @@ import {
   encodeSubscribeEntry,
   numberToBytes,
   parseQuotePush,
+  parseQuotePushes,
   parseSubscribeReply,
   textToBytes,
   type SubscribeEntry,
@@ -185,48 +186,130 @@ describe('quote push records against the plain reading', () => {
     return items
   }
 
-  it('gives the same objects for regular, irregular and odd-number records', () => {
-    let seed = 7
+  function randomSource(seed: number) {
     const rand = (n: number) => {
       seed = (seed + 0x6d2b79f5) >>> 0
       let t = Math.imul(seed ^ (seed >>> 15), seed | 1)
       t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
       return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n)
     }
-    const NUMBERS = ['5', '-12', '0', '-0', '007', '5.25', '.5', '5.', '.', '-', '', ' ', ' 5', '1e3', '+3', '0x1F', 'Infinity',
-      '1.2.3', '123456789012345', '1234567890123456789', '0.1234567890123456789012345', '99.99', 'abc']
-    const IDS = [33, 36, 37, 41, 44, 64, 65, 66, 112, 127, 128, 135, 200, 1, 2, 16]
+    return rand
+  }
+  const NUMBERS = ['5', '-12', '0', '-0', '007', '5.25', '.5', '5.', '.', '-', '', ' ', ' 5', '1e3', '+3', '0x1F', 'Infinity',
+    '1.2.3', '123456789012345', '1234567890123456789', '0.1234567890123456789012345', '99.99', 'abc']
+  const IDS = [33, 36, 37, 41, 44, 64, 65, 66, 112, 127, 128, 135, 200, 1, 2, 16]
+
+  /** Random push content: regular and damaged records, `codes` as the goods texts. */
+  function randomContent(rand: (n: number) => number, codes: string[], counter: { irregular: number }): Uint8Array {
+    const out: number[] = []
+    for (let r = rand(4); r >= 0; r--) {
+      out.push(0x10)
+      for (let f = rand(6); f > 0; f--) {
+        const id = IDS[rand(IDS.length)]
+        const value = id === 33 ? codes[rand(codes.length)] : TEXT_IDS.has(id) ? `A${rand(100)}` : NUMBERS[rand(NUMBERS.length)]
+        const odd = rand(12)
+        if (odd === 0) out.push(0x01, id)
+        else if (odd === 1) out.push(0x01, id, 0x02, ...ascii(value), 0x02, 0x33)
+        else if (odd === 2) out.push(0x02, ...ascii(value))
+        else out.push(0x01, id, 0x02, ...ascii(value))
+        if (odd < 3 || id < 3) counter.irregular++
+      }
+      if (rand(10) === 0) out.push(0x01)
+      if (rand(10) > 0) out.push(0x11)
+      if (rand(5) === 0) out.push(rand(256))
+    }
+    return Uint8Array.from(out)
+  }
+
+  it('gives the same objects for regular, irregular and odd-number records', () => {
+    const rand = randomSource(7)
     // The decoder's keys, learnt from one record per identifier.
     const known = new Map<number, string>()
     for (const id of IDS) {
       const [item] = parseQuotePush(Uint8Array.from(record([[id, '7']]))) ?? []
       if (item) known.set(id, Object.keys(item)[0])
     }
-    let irregular = 0
+    const counter = { irregular: 0 }
     for (let round = 0; round < 3000; round++) {
-      const out: number[] = []
-      for (let r = rand(4); r >= 0; r--) {
-        out.push(0x10)
-        for (let f = rand(6); f > 0; f--) {
-          const id = IDS[rand(IDS.length)]
-          const value = TEXT_IDS.has(id) ? `A${rand(100)}` : NUMBERS[rand(NUMBERS.length)]
-          const odd = rand(12)
-          if (odd === 0) out.push(0x01, id)
-          else if (odd === 1) out.push(0x01, id, 0x02, ...ascii(value), 0x02, 0x33)
-          else if (odd === 2) out.push(0x02, ...ascii(value))
-          else out.push(0x01, id, 0x02, ...ascii(value))
-          if (odd < 3 || id < 3) irregular++
-        }
-        if (rand(10) === 0) out.push(0x01)
-        if (rand(10) > 0) out.push(0x11)
-        if (rand(5) === 0) out.push(rand(256))
-      }
-      const content = Uint8Array.from(out)
+      const content = randomContent(rand, ['A1', 'A2'], counter)
       const expected = plainReading(content, known)
       const actual = parseQuotePush(content)
       expect(actual, `content ${[...content].map((b) => b.toString(16)).join(' ')}`).toEqual(expected)
     }
-    expect(irregular).toBeGreaterThan(1000)
+    expect(counter.irregular).toBeGreaterThan(1000)
+  })
+
+  it('reads a round of pushes to the same state of every goods as reading each push in turn', () => {
+    const rand = randomSource(11)
+    const counter = { irregular: 0 }
+    const text = (item: unknown) => JSON.stringify(item)
+    let dropped = 0
+    for (let round = 0; round < 2000; round++) {
+      // Damaged pushes among regular ones, whose records of a goods often set the same fields.
+      const regular = () =>
+        Uint8Array.from(Array.from({ length: 1 + rand(4) }, () => record([[33, ['A1', 'A2', 'a1'][rand(3)]], ...[36, 66, 76].filter(() => rand(3) > 0).map((id): [number, string] => [id, String(rand(500))])])).flat())
+      const contents = Array.from({ length: 1 + rand(5) }, () => (rand(3) === 0 ? randomContent(rand, ['A1', 'A2', 'a1'], counter) : regular()))
+      const each = contents.map((content) => parseQuotePush(content))
+      const all = each.flatMap((items) => items ?? [])
+      const taken = parseQuotePushes(contents)
+      const label = contents.map((c) => [...c].map((b) => b.toString(16)).join(' ')).join(' | ')
+      if (each.every((items) => items === undefined)) {
+        expect(taken, label).toBeUndefined()
+        continue
+      }
+      expect(taken, label).toBeDefined()
+      // What is taken is what was decoded, in the same order, less some records.
+      let k = 0
+      for (const item of taken ?? []) {
+        while (k < all.length && text(all[k]) !== text(item)) k++
+        expect(k, label).toBeLessThan(all.length)
+        k++
+      }
+      dropped += all.length - (taken?.length ?? 0)
+      // Merged field by field in order, each goods ends the same, and its last update is there.
+      const fold = (items: Array<Record<string, unknown>>) => {
+        const state = new Map<unknown, Record<string, unknown>>()
+        for (const item of items) state.set(item.goodscode, { ...state.get(item.goodscode), ...item })
+        return state
+      }
+      expect(fold(taken ?? []), label).toEqual(fold(all))
+      const lastOf = (items: Array<Record<string, unknown>>) => new Map(items.map((item) => [item.goodscode, text(item)]))
+      expect(lastOf(taken ?? []), label).toEqual(lastOf(all))
+    }
+    expect(dropped).toBeGreaterThan(500)
+  })
+})
+
+describe('quote pushes taken as a round', () => {
+  const push = (...records: Array<Array<[number, string]>>) => Uint8Array.from(records.flatMap(record))
+
+  it('keeps the newest update of each goods in arrival order, and any older one that sets more', () => {
+    const cases: Array<[string, Uint8Array[], ReturnType<typeof parseQuotePushes>]> = [
+      ['superseded in and across pushes', [push([[33, 'AG01'], [36, '1']]), push([[33, 'CU02'], [36, '5']], [[33, 'AG01'], [36, '2']]), push([[33, 'AG01'], [36, '3']])],
+        [{ goodscode: 'CU02', last: 5 }, { goodscode: 'AG01', last: 3 }]],
+      ['codes compared exactly', [push([[33, 'AG01'], [36, '1']], [[33, 'ag01'], [36, '2']])], [{ goodscode: 'AG01', last: 1 }, { goodscode: 'ag01', last: 2 }]],
+      ['an older one setting a field the newer lacks', [push([[33, 'AG01'], [36, '1'], [66, '9']]), push([[33, 'AG01'], [36, '2']])],
+        [{ goodscode: 'AG01', last: 1, bid: 9 }, { goodscode: 'AG01', last: 2 }]],
+      ['two newer ones setting its fields between them', [push([[33, 'AG01'], [36, '1'], [66, '9']], [[33, 'AG01'], [66, '8']], [[33, 'AG01'], [36, '2']])],
+        [{ goodscode: 'AG01', bid: 8 }, { goodscode: 'AG01', last: 2 }]],
+      ['an empty number sets nothing', [push([[33, 'AG01'], [36, '1']]), push([[33, 'AG01'], [36, '']])], [{ goodscode: 'AG01', last: 1 }, { goodscode: 'AG01' }]],
+      ['a number only the text rule reads is kept', [push([[33, 'AG01'], [36, ' 7']]), push([[33, 'AG01'], [36, '1e3']]), push([[33, 'AG01'], [36, '2']])],
+        [{ goodscode: 'AG01', last: 7 }, { goodscode: 'AG01', last: 1000 }, { goodscode: 'AG01', last: 2 }]],
+      ['a record without a code', [push([[36, '1']]), push([[36, '2']])], [{ last: 1 }, { last: 2 }]],
+      ['a dropped push among others', [push([[33, 'AG01'], [36, '1']]), Uint8Array.of(0x10, 0x01, 0x21, 0x02, 0x41, 0x01, 0x24, 0x11)], [{ goodscode: 'AG01', last: 1 }]],
+      ['a push without records', [Uint8Array.of(0x00)], []],
+      ['only dropped pushes', [Uint8Array.of(0x10, 0x01, 0x21, 0x02, 0x41, 0x01, 0x24, 0x11)], undefined],
+    ]
+    for (const [name, contents, expected] of cases) expect(parseQuotePushes(contents), name).toEqual(expected)
+  })
+
+  it('keeps every update of the goods named so', () => {
+    const contents = ['AG01', 'CU02', 'AG01', 'CU02'].map((code, i) => push([[33, code], [36, String(i)], [37, '1']]))
+    expect(parseQuotePushes(contents, (code) => code === 'AG01')).toEqual([
+      { goodscode: 'AG01', last: 0, lastvolume: 1 },
+      { goodscode: 'AG01', last: 2, lastvolume: 1 },
+      { goodscode: 'CU02', last: 3, lastvolume: 1 },
+    ])
   })
 })
 
@@ -286,9 +369,33 @@ describe('QuoteClient', () => {
     ws.receive(frame(65, 0))
     ws.receive(frame(65, 0, Uint8Array.from([0x10, 0x01, 0x21, 0x02, 0x41, 0x01, 0x24, 0x11])))
     ws.receive(frame(65, 0, Uint8Array.of(0x00)))
-    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual([])
+    await vi.advanceTimersByTimeAsync(250)
+    expect(seen).toEqual([[{ goodscode: 'AG01', last: 5.5 }]])
+    ws.receive(frame(65, 0, Uint8Array.of(0x00)))
+    await vi.advanceTimersByTimeAsync(250)
     handle.cancel()
     expect(seen).toEqual([[{ goodscode: 'AG01', last: 5.5 }], []])
+  })
+
+  it('raises the pushes of a frame at once, the newest of each goods and its last after the feed stops', async () => {
+    const { client, factory } = setup()
+    const seen: unknown[][] = []
+    const handle = EventBus.$on('QuotePushNotify', (items) => seen.push(items))
+    client.createSubscribe().start('AG01', 'CU02')
+    await vi.advanceTimersByTimeAsync(300)
+    const ws = factory.last()
+    ws.open()
+    for (let i = 1; i <= 500; i++) {
+      ws.receive(frame(65, 0, Uint8Array.from(record([[33, i % 2 ? 'AG01' : 'CU02'], [36, String(i)]]))))
+      if (i === 200) await vi.advanceTimersByTimeAsync(250)
+    }
+    expect(seen).toEqual([[{ goodscode: 'AG01', last: 199 }, { goodscode: 'CU02', last: 200 }]])
+    await vi.advanceTimersByTimeAsync(250)
+    expect(seen.at(-1)).toEqual([{ goodscode: 'AG01', last: 499 }, { goodscode: 'CU02', last: 500 }])
+    await vi.advanceTimersByTimeAsync(1000)
+    handle.cancel()
+    expect(seen).toHaveLength(2)
   })
 
   it('logs reply failures and resubscribes after a scheduled reconnection', async () => {

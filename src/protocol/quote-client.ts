@@ -7,9 +7,11 @@ import { v4 as uuidv4 } from 'uuid'
 import { EventBus } from '@/utils/event-bus'
 import { FailureText } from '@/utils/failure-texts'
 import { latest } from '@/utils/latest'
+import { onNextFrame } from '@/utils/frame'
 import { Debouncer } from '@/utils/timer'
 import { ProtocolSettings } from '@/protocol/settings'
 import { QuotePacket } from '@/protocol/packet'
+import { wantsEveryUpdate } from '@/protocol/every-update'
 import { PacketSocket, configuredAddress, type ClientSocketOptions, type ConnState } from '@/protocol/packet-socket'
 
 /** One entry of a subscription request or reply. */
@@ -346,26 +348,40 @@ function indexOf(bytes: Uint8Array, byte: number, from: number, end: number): nu
 const DROP = -1
 /** A record the single pass cannot read; the general reading takes it. */
 const IRREGULAR = -2
+/** The field at hand is a lone 0x01 closing the record. */
+const RECORD_DONE = -3
+
+/**
+ * Where the value of the field at `p` of a regular record starts (the field is 0x01, its
+ * identifier, 0x02, then the value up to the next 0x01); RECORD_DONE or IRREGULAR otherwise.
+ */
+function regularValueStart(bytes: Uint8Array, p: number, end: number): number {
+  if (bytes[p] !== FIELD_START) return IRREGULAR
+  // A 0x01 as the record's last byte only ends the value before it.
+  if (p + 1 === end) return RECORD_DONE
+  // An identifier 0x02 would start a value part of its own; it is no known field anyway.
+  if (bytes[p + 1] === VALUE_START || p + 2 >= end || bytes[p + 2] !== VALUE_START) return IRREGULAR
+  return p + 3
+}
+
+function valueEndOf(bytes: Uint8Array, from: number, end: number): number {
+  let at = from
+  while (at < end && bytes[at] !== FIELD_START) at++
+  return at
+}
 
 /**
  * Reads the fields of a regular record (bytes `from` to `end`, inside its markers) into `item` in
- * one pass: each field 0x01, its identifier, 0x02, then the value up to the next 0x01. Gives the
- * number of known fields set, or IRREGULAR for any other layout.
+ * one pass. Gives the number of known fields set, or IRREGULAR for any other layout.
  */
 function readRegularRecord(bytes: Uint8Array, from: number, end: number, item: QuotePushItem): number {
   let known = 0
-  let p = from
-  while (p < end) {
-    if (bytes[p] !== FIELD_START) return IRREGULAR
-    // A 0x01 as the record's last byte only ends the value before it.
-    if (p + 1 === end) return known
-    const id = bytes[p + 1]
-    // An identifier 0x02 would start a value part of its own; it is no known field anyway.
-    if (id === VALUE_START || p + 2 >= end || bytes[p + 2] !== VALUE_START) return IRREGULAR
-    const valueStart = p + 3
-    let valueEnd = valueStart
-    while (valueEnd < end && bytes[valueEnd] !== FIELD_START) valueEnd++
-    if (applyFieldBytes(item, id, bytes, valueStart, valueEnd)) known++
+  for (let p = from; p < end; ) {
+    const valueStart = regularValueStart(bytes, p, end)
+    if (valueStart === RECORD_DONE) return known
+    if (valueStart === IRREGULAR) return IRREGULAR
+    const valueEnd = valueEndOf(bytes, valueStart, end)
+    if (applyFieldBytes(item, bytes[p + 1], bytes, valueStart, valueEnd)) known++
     p = valueEnd
   }
   return known
@@ -406,22 +422,177 @@ function readAnyRecord(content: Uint8Array, start: number, end: number, item: Qu
  */
 export function parseQuotePush(content: Uint8Array): QuotePushItem[] | undefined {
   const items: QuotePushItem[] = []
-  const length = content.length
-  let from = 0
-  for (;;) {
-    const start = indexOf(content, RECORD_START, from, length - 1)
-    if (start < 0) break
-    const end = indexOf(content, RECORD_END, start + 1, length)
-    if (end < 0) break
-    from = end + 1
+  const whole = forEachRecord(content, (start, end) => {
     let item: QuotePushItem = {}
     let known = readRegularRecord(content, start + 1, end, item)
     if (known === IRREGULAR) {
       item = {}
       known = readAnyRecord(content, start, end, item)
     }
-    if (known === DROP) return undefined
+    if (known === DROP) return false
     if (known > 0) items.push(item)
+    return true
+  })
+  return whole ? items : undefined
+}
+
+/**
+ * Visits the records of a push in order, each from a 0x10 that is not the content's last byte to
+ * the first 0x11 after it (its markers at `start` and `end`); bytes outside records are passed
+ * over. Stops when `visit` gives false, and then gives false itself.
+ */
+function forEachRecord(content: Uint8Array, visit: (start: number, end: number) => boolean): boolean {
+  const length = content.length
+  let from = 0
+  for (;;) {
+    const start = indexOf(content, RECORD_START, from, length - 1)
+    if (start < 0) return true
+    const end = indexOf(content, RECORD_END, start + 1, length)
+    if (end < 0) return true
+    from = end + 1
+    if (!visit(start, end)) return false
+  }
+}
+
+/** Known identifiers lie from 32 to 159: a set of them is four 32-bit words. */
+const ID_BASE = 32
+const ID_WORDS = 4
+/** A regular record with a number that only the text rule reads: kept, and no newer one of it. */
+const UNCERTAIN = -4
+
+/** Whether the bytes are a decimal that the fast reading takes ([-]digits[.digits], at most 15 digits). */
+function isPlainNumber(bytes: Uint8Array, from: number, to: number): boolean {
+  let i = bytes[from] === 0x2d ? from + 1 : from
+  let digits = 0
+  let dot = false
+  for (; i < to; i++) {
+    const c = bytes[i]
+    if (c >= 0x30 && c <= 0x39) digits++
+    else if (c === 0x2e && !dot) dot = true
+    else return false
+  }
+  return digits > 0 && digits <= MAX_FAST_DIGITS
+}
+
+/**
+ * Looks at a record without decoding it: notes in `ids` (at `at`) the known identifiers it sets
+ * and gives the number of them, its goods code in `code.text`. IRREGULAR for a layout the single
+ * pass cannot read, UNCERTAIN for a number only the text rule reads.
+ */
+function peekRecord(bytes: Uint8Array, from: number, end: number, ids: Uint32Array, at: number, code: { text?: string }): number {
+  let known = 0
+  let uncertain = false
+  code.text = undefined
+  for (let p = from; p < end; ) {
+    const valueStart = regularValueStart(bytes, p, end)
+    if (valueStart === RECORD_DONE) break
+    if (valueStart === IRREGULAR) return IRREGULAR
+    const valueEnd = valueEndOf(bytes, valueStart, end)
+    const id = bytes[p + 1]
+    const kind = FIELD_KIND[id]
+    if (kind === NUMBER && valueEnd > valueStart && !isPlainNumber(bytes, valueStart, valueEnd)) uncertain = true
+    else if (kind === TEXT || (kind === NUMBER && valueEnd > valueStart)) {
+      known++
+      ids[at + ((id - ID_BASE) >>> 5)] |= 1 << ((id - ID_BASE) & 31)
+      if (id === 33) code.text = cachedText(bytes, valueStart, valueEnd)
+    }
+    p = valueEnd
+  }
+  return uncertain ? UNCERTAIN : known
+}
+
+/** Records of one round of pushes, newest last: where each lies and what it sets. */
+interface RecordRefs {
+  contents: Uint8Array[]
+  content: number[]
+  start: number[]
+  end: number[]
+  /** The goods code; undefined for a record that no newer one may stand for. */
+  code: Array<string | undefined>
+  /** Decoded already: records of a push read by the general rules. */
+  item: Array<QuotePushItem | undefined>
+  ids: Uint32Array
+}
+
+/** The records of one push to `refs`; false when the push is dropped. */
+function collectRecords(refs: RecordRefs, content: Uint8Array): boolean {
+  const index = refs.contents.length
+  const first = refs.start.length
+  const code: { text?: string } = {}
+  const regular = forEachRecord(content, (start, end) => {
+    const slot = refs.start.length
+    if (refs.ids.length < (slot + 1) * ID_WORDS) {
+      const grown = new Uint32Array(refs.ids.length * 2)
+      grown.set(refs.ids)
+      refs.ids = grown
+    }
+    refs.ids.fill(0, slot * ID_WORDS, (slot + 1) * ID_WORDS)
+    const known = peekRecord(content, start + 1, end, refs.ids, slot * ID_WORDS, code)
+    if (known === IRREGULAR) return false
+    if (known !== 0) pushRef(refs, index, start, end, known === UNCERTAIN ? undefined : code.text, undefined)
+    return true
+  })
+  if (!regular) {
+    // Read the whole push by the general rules, which may drop it.
+    for (const list of [refs.content, refs.start, refs.end, refs.code, refs.item]) list.length = first
+    const items = parseQuotePush(content)
+    if (!items) return false
+    for (const item of items) pushRef(refs, index, 0, 0, undefined, item)
+  }
+  refs.contents.push(content)
+  return true
+}
+
+function pushRef(refs: RecordRefs, content: number, start: number, end: number, code: string | undefined, item: QuotePushItem | undefined): void {
+  refs.content.push(content)
+  refs.start.push(start)
+  refs.end.push(end)
+  refs.code.push(code)
+  refs.item.push(item)
+}
+
+/**
+ * Decodes the records of several pushes as one list in arrival order, leaving out each record
+ * that newer records of the same goods make stale: every field it sets, they set again. So the
+ * newest state of every goods is kept, and its last update; a superseded record is not decoded.
+ * Goods for which `everyUpdate` holds (a screen follows each of their trades) keep every record.
+ * Undefined when every push was dropped.
+ */
+export function parseQuotePushes(contents: readonly Uint8Array[], everyUpdate: (code: string) => boolean = () => false): QuotePushItem[] | undefined {
+  const refs: RecordRefs = { contents: [], content: [], start: [], end: [], code: [], item: [], ids: new Uint32Array(64 * ID_WORDS) }
+  let taken = false
+  for (const content of contents) taken = collectRecords(refs, content) || taken
+  if (!taken) return undefined
+  const count = refs.start.length
+  const keep = new Uint8Array(count)
+  const newer = new Map<string, Uint32Array>()
+  const { ids } = refs
+  for (let i = count - 1; i >= 0; i--) {
+    const code = refs.code[i]
+    if (code === undefined || everyUpdate(code)) {
+      keep[i] = 1
+      continue
+    }
+    let set = newer.get(code)
+    if (!set) newer.set(code, (set = new Uint32Array(ID_WORDS)))
+    const at = i * ID_WORDS
+    let stale = true
+    for (let w = 0; w < ID_WORDS; w++) {
+      if ((ids[at + w] & ~set[w]) !== 0) stale = false
+      set[w] |= ids[at + w]
+    }
+    if (!stale) keep[i] = 1
+  }
+  const items: QuotePushItem[] = []
+  for (let i = 0; i < count; i++) {
+    if (!keep[i]) continue
+    let item = refs.item[i]
+    if (!item) {
+      item = {}
+      // Only an uncertain record may turn out to set nothing.
+      if (readRegularRecord(refs.contents[refs.content[i]], refs.start[i] + 1, refs.end[i], item) === 0) continue
+    }
+    items.push(item)
   }
   return items
 }
@@ -538,10 +709,22 @@ export function createQuoteClient(options: QuoteClientOptions = {}) {
   socket.onOpen = () => EventBus.$emit('QuoteServerStatusNotify', true)
   socket.onClose = () => EventBus.$emit('QuoteServerStatusNotify', false)
   socket.onReconnect = () => subscribe()
+  // Pushes are taken once a frame: a screen shows no more, and of a goods' updates in between
+  // only those that newer ones do not supersede cost a decoding and a merge, unless a screen
+  // follows each of its trades.
+  let received: Uint8Array[] = []
+  let cancelTake: (() => void) | undefined
+  function takePushes(): void {
+    cancelTake = undefined
+    const contents = received
+    received = []
+    const items = parseQuotePushes(contents, wantsEveryUpdate)
+    if (items) EventBus.$emit('QuotePushNotify', items)
+  }
   socket.onPush = (packet) => {
     if (packet.mainClassNumber !== PUSH_CLASS || !packet.content) return
-    const items = parseQuotePush(packet.content)
-    if (items) EventBus.$emit('QuotePushNotify', items)
+    received.push(packet.content)
+    cancelTake ??= onNextFrame(takePushes)
   }
 
   return { socket, subscribeMap, subscribe, createSubscribe, removeSubscribe, connect, getStatus, close }

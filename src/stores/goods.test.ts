@@ -259,6 +259,25 @@ describe('goods store: merging pushes', () => {
     expect(store.getGoodsQuote('A1').value!.last).toBe(8)
   })
 
+  it('takes every trade of a watched goods from a round of pushes, of the others only the newest', async () => {
+    const { store, bus } = await loaded([goods('A1'), goods('B2')])
+    const { QuoteClient } = await import('@/protocol/quote-client')
+    const { QuotePacket } = await import('@/protocol/packet')
+    const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0))
+    const frame = (code: string, last: number) =>
+      new QuotePacket(new QuotePacket(65, Uint8Array.from([0x10, 0x01, 33, 0x02, ...ascii(code), 0x01, 36, 0x02, ...ascii(String(last)), 0x11])).data())
+    const watched: unknown[] = []
+    const raised: string[] = []
+    store.quoteWatch('A1', (q) => watched.push(q.last))
+    const handle = bus.$on('QuotePushNotify', (items) => raised.push(...(items as Array<{ goodscode: string }>).map((item) => item.goodscode)))
+    for (const last of [101, 102, 103]) for (const code of ['A1', 'B2']) QuoteClient.socket.onPush?.(frame(code, last))
+    await vi.advanceTimersByTimeAsync(250)
+    handle.cancel()
+    expect(watched).toEqual([1.01, 1.02, 1.03])
+    expect(raised).toEqual(['A1', 'A1', 'A1', 'B2'])
+    expect(store.getGoodsQuote('B2').value!.last).toBe(1.03)
+  })
+
   it('scales by a goods matched ignoring case but merges by the exact code only', async () => {
     const { store, bus } = await loaded([goods('AG01', 3)])
     const seen: ConvertedQuote[] = []

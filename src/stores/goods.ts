@@ -19,6 +19,7 @@ import {
 } from '@/services'
 import { wordArrayToBytes } from '@/protocol/cipher'
 import { decodeMessage } from '@/protocol/codec-loader'
+import { followEveryUpdate } from '@/protocol/every-update'
 import { isRow, num, sameId, type Row } from '@/stores/rows'
 import { Quotation, assignQuote, convertPush, mergePush, writeConverted, type ConvertedQuote, type QuotePush, type QuotationRecord } from '@/stores/quotation-record'
 
@@ -532,6 +533,8 @@ export const useGoodsStore = createSingletonStore(() => {
   }
 
   const quotePushNotify = EventBus.$on('QuotePushNotify', onQuotePush)
+  // A watcher takes each trade of its goods (ticks, chart volumes): none of them may be left out.
+  followEveryUpdate(isWatched)
 
   return {
     loading,

@@ -6,11 +6,29 @@ import { isoText } from './time-range'
 /** The members of a quote push that a series reads. */
 export type ChartPush = Pick<ConvertedQuote, 'last' | 'lasttime' | 'lastvolume' | 'Lastturnover' | 'holdvolume' | 'settle'>
 
+const readTimes = new Map<string, Dayjs>()
+const READ_TIMES_KEPT = 64
+
+/**
+ * A time text as dayjs reads it. Every push goes through here, several times: the pushes of one
+ * second share their time and a bar or session keeps its own, so the few texts in use are read
+ * once (a dayjs value never changes).
+ */
+export function timeOf(text: string): Dayjs {
+  let at = readTimes.get(text)
+  if (!at) {
+    if (readTimes.size >= READ_TIMES_KEPT) readTimes.clear()
+    at = dayjs(text)
+    readTimes.set(text, at)
+  }
+  return at
+}
+
 /** A push's price and time when it carries both (a price of 0 is none), else nothing. */
 export function pricedAt(push: ChartPush): { last: number; at: Dayjs } | undefined {
   const { last, lasttime } = push
   if (typeof last !== 'number' || !Number.isFinite(last) || last === 0 || !lasttime) return undefined
-  const at = dayjs(lasttime)
+  const at = timeOf(lasttime)
   return at.isValid() ? { last, at } : undefined
 }
 
@@ -50,5 +68,5 @@ export function noneWhenZero(value: number): number | undefined {
 
 /** Milliseconds from a bar's stamp to an instant. */
 export function msSince(bar: ChartBar, at: Dayjs): number {
-  return at.valueOf() - dayjs(bar.ts).valueOf()
+  return at.valueOf() - timeOf(bar.ts).valueOf()
 }

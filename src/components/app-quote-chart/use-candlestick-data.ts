@@ -5,7 +5,7 @@ import { useSystemStore } from '@/stores/system'
 import { latest } from '@/utils/latest'
 import { CHART_SYMBOL, NO_DATA_TEXT, type CandleRecords, type ChartAnswer, type ChartRequest, type DayRecord, type MinuteRecord } from './chart-records'
 import { CYCLE_LENGTH_MS, CycleType, isDayBased } from './cycle'
-import { mergeIntoBar, msSince, noneWhenZero, openBar, pricedAt, type ChartPush } from './series-bars'
+import { mergeIntoBar, msSince, noneWhenZero, openBar, pricedAt, timeOf, type ChartPush } from './series-bars'
 import { dateNumber, timeNumber } from './time-range'
 
 /** Bars asked for per history request. */
@@ -66,7 +66,7 @@ const weekStart = (at: Dayjs): Dayjs => at.startOf('day').subtract((at.day() + 6
 
 /** Whether a push at `at` lies past the last bar of the cycle and opens a new one. */
 function opensBar(cycle: CycleType, last: ChartBar, at: Dayjs): boolean {
-  const stamp = dayjs(last.ts)
+  const stamp = timeOf(last.ts)
   // Calendar cycles: a 30-day rule would stamp two bars alike or merge March into February, and a
   // 7-day rule would merge next Monday into a week bar opened on a Wednesday.
   if (cycle === CycleType.Week) return weekStart(at).isAfter(weekStart(stamp))

@@ -3,7 +3,7 @@ import dayjs, { type Dayjs } from 'dayjs'
 import { queryTSData, type ChartBar, type RunStepRecord, type TSDataRecord } from '@/services'
 import { useSystemStore } from '@/stores/system'
 import { CHART_SYMBOL, NO_DATA_TEXT, type AxisLabel, type AxisScale, type ChartAnswer, type ChartRequest, type TimelineDay, type TimelinePoint, type TimelineUpdate } from './chart-records'
-import { mergeIntoBar, msSince, noneWhenZero, openBar, pricedAt, type ChartPush } from './series-bars'
+import { mergeIntoBar, msSince, noneWhenZero, openBar, pricedAt, timeOf, type ChartPush } from './series-bars'
 import { dateNumber, getTimeRange, timeNumber } from './time-range'
 
 const MINUTE = 60_000
@@ -50,7 +50,7 @@ function updatePoint(bar: ChartBar): TimelinePoint {
 
 /** Whether an instant lies in a session, its last minute included. */
 function inSession(step: RunStepRecord, at: number): boolean {
-  return at >= dayjs(step.start).valueOf() && at < dayjs(step.end).startOf('minute').valueOf() + MINUTE
+  return at >= timeOf(step.start).valueOf() && at < timeOf(step.end).startOf('minute').valueOf() + MINUTE
 }
 
 /** "HH:mm" of an axis value (905 is 09:05). */
@@ -149,7 +149,7 @@ export function useTimelineData(goodsCode: string) {
     const sessions = series?.runSteps ?? []
     if (!series || !priced || sessions.length === 0) return undefined
     const { last, at } = priced
-    if (at.valueOf() < dayjs(sessions[0].start).valueOf()) return undefined
+    if (at.valueOf() < timeOf(sessions[0].start).valueOf()) return undefined
     const bars = series.historyDatas
     const lastBar = bars.at(-1)
     // A push between sessions (a break, after the close) has no place on the axis of its own.
