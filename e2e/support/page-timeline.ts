@@ -142,3 +142,21 @@ export async function waitForTimeline(page: Page, what: string, match: TimelineM
 
 /** The page's `Date.now()`: the page clock's time when one is installed. */
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now())
+
+/**
+ * Stops the flow of the installed page clock a second on, once what falls due in that second has
+ * run; from then on the page's time moves only by `runFor` or `fastForward`. Gives the time it
+ * stopped at. A test stalled past that second has stopped it on the way: then it stops a second
+ * on from there.
+ */
+export async function pauseClock(page: Page): Promise<number> {
+  for (let tries = 0; ; tries++) {
+    const at = (await pageNow(page)) + 1000
+    try {
+      await page.clock.pauseAt(at)
+      return at
+    } catch (e) {
+      if (tries > 0 || !/past/.test(String(e))) throw e
+    }
+  }
+}
