@@ -16,7 +16,7 @@ import {
   waitForRoute,
   withApp,
 } from './support/app'
-import { pauseClock, recordTimeline, timeline, waitForTimeline } from './support/page-timeline'
+import { pauseSettled, recordTimeline, timeline, waitForTimeline } from './support/page-timeline'
 import { entriesOf, type SandboxClient } from './support/sandbox-client'
 
 // Lost sockets, a refusing configuration endpoint and unanswered requests, on both channels.
@@ -77,10 +77,10 @@ for (const name of CHANNELS) {
         await login(app, channel())
         const control = channel().control
         await control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0))
-        // From here the page's time moves only as the test moves it: a subscription still on its
-        // way (a screen's codes come after the first) is sent before the loss, and nothing the
-        // page arms later opens the socket at once, ahead of its schedule, while the test looks.
-        const paused = await pauseClock(page)
+        // From here the page's time moves only as the test moves it, from a page at rest: a load
+        // still answered after the loss (the session's orders and positions) subscribes again,
+        // and a subscription sent while the link is down opens it at once, ahead of its schedule.
+        const paused = await pauseSettled(page)
         const codes = (await control.state()).subscriptions.flat().sort()
         assert.equal(await control.closeSockets('quote'), 1)
         const lost = await waitForTimeline(page, 'the lost quote socket', { kind: 'closed', target: '/ws/quote', after: paused - 1 })

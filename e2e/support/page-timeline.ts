@@ -149,7 +149,7 @@ export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date
  * stopped at. A test stalled past that second has stopped it on the way: then it stops a second
  * on from there.
  */
-export async function pauseClock(page: Page): Promise<number> {
+async function pauseClock(page: Page): Promise<number> {
   for (let tries = 0; ; tries++) {
     const at = (await pageNow(page)) + 1000
     try {
@@ -158,5 +158,28 @@ export async function pauseClock(page: Page): Promise<number> {
     } catch (e) {
       if (tries > 0 || !/past/.test(String(e))) throw e
     }
+  }
+}
+
+/**
+ * Stops the page clock once the page has settled: every HTTP request answered, and a second run
+ * on the stopped clock after the last answer without a new request (the answers' own timers, such
+ * as a subscription's pause, have run by then). Gives the page's time at the end.
+ */
+export async function pauseSettled(page: Page): Promise<number> {
+  await pauseClock(page)
+  for (let rounds = 0; ; rounds++) {
+    if (rounds === 10) throw new Error('the page kept sending requests on a stopped clock')
+    await page.waitForFunction(
+      () => {
+        const events = (window as unknown as TimelineWindow).__timeline ?? []
+        return events.filter((e) => e.kind === 'request').length === events.filter((e) => e.kind === 'answered').length
+      },
+      undefined,
+      { timeout: 15000 },
+    )
+    const sent = (await timeline(page, { kind: 'request' })).length
+    await page.clock.runFor(1000)
+    if ((await timeline(page, { kind: 'request' })).length === sent) return pageNow(page)
   }
 }
