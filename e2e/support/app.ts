@@ -392,12 +392,19 @@ export async function tabLabels(page: Page): Promise<string[]> {
 export async function withApp(browser: Browser, channel: ChannelSandbox, options: OpenOptions, body: (app: AppPage) => Promise<void>): Promise<void> {
   const runtime = options.runtime && !options.runtime.files ? { ...options.runtime, files: await packagedFiles(channel) } : options.runtime
   const app = await newAppPage(browser, { ...options, runtime })
+  let passed = false
   try {
     await body(app)
     await app.guard.assertClean()
+    passed = true
   } finally {
     await app.context.close()
     await channel.control.reset()
+    // The sandbox hears of the closed page's sockets a moment later: the next scenario must not
+    // find them still counted (a push or a quote reaching two sockets, two dropped where one was).
+    await channel.control.waitForState('every socket of the closed page let go', (s) => Object.values(s.sockets).every((n) => n === 0)).catch((e: Error) => {
+      if (passed) throw e
+    })
   }
 }
 

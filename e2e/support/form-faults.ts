@@ -177,6 +177,8 @@ export function formFaults(name: Channel, families: FormFamily[]): void {
         after(async () => {
           await app?.guard.assertClean()
           await app?.context.close()
+          // The next family starts from its own sockets, once the sandbox has let go of these.
+          await channel.control.waitForState('every socket of the closed page let go', (s) => Object.values(s.sockets).every((n) => n === 0))
         })
 
         for (const c of family.cases) {
