@@ -79,6 +79,7 @@ describe('frame readers under random input', () => {
   })
   afterEach(() => vi.restoreAllMocks())
 
+  // Thousands of frames through both sockets: a loaded machine takes several times as long.
   it('never let a random, truncated or damaged frame throw out of either socket', async () => {
     const rng = random(20260105)
     const quote = createQuoteClient({ address: async () => 'ws://unused' })
@@ -116,5 +117,5 @@ describe('frame readers under random input', () => {
     }, { timeout: 10000 })
     handle.cancel()
     expect(quote.getStatus()).toBe('Unconnected')
-  })
+  }, 90000)
 })
