@@ -465,3 +465,11 @@ export async function waitForCellText(cell: Locator, what: string, test: (text: 
     await new Promise((ok) => setTimeout(ok, 100))
   }
 }
+
+/**
+ * Waits until the chart inside `scope` has drawn bars: its history has come and been drawn, which
+ * a page starved of the processor on a loaded machine takes long for.
+ */
+export async function waitForChartBars(page: Page, scope: string): Promise<void> {
+  await page.waitForFunction((scope) => Number(document.querySelector<HTMLElement>(`${scope} .chart-host__chart`)?.dataset.bars ?? 0) > 0, scope, { timeout: 60000 })
+}
