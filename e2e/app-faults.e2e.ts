@@ -16,7 +16,7 @@ import {
   waitForRoute,
   withApp,
 } from './support/app'
-import { recordTimeline, waitForTimeline } from './support/page-timeline'
+import { pauseSettled, recordTimeline, timeline, waitForTimeline } from './support/page-timeline'
 import { entriesOf, type SandboxClient } from './support/sandbox-client'
 
 // Lost sockets, a refusing configuration endpoint and unanswered requests, on both channels.
@@ -76,16 +76,23 @@ for (const name of CHANNELS) {
         const { page } = app
         await login(app, channel())
         const control = channel().control
-        const first = await control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0))
-        const codes = first.subscriptions.flat().sort()
+        await control.waitForState('a quote subscription', (s) => s.subscriptions.some((c) => c.length > 0))
+        // From here the page's time moves only as the test moves it, from a page at rest: a load
+        // still answered after the loss (the session's orders and positions) subscribes again,
+        // and a subscription sent while the link is down opens it at once, ahead of its schedule.
+        const paused = await pauseSettled(page)
+        const codes = (await control.state()).subscriptions.flat().sort()
         assert.equal(await control.closeSockets('quote'), 1)
-        const lost = await waitForTimeline(page, 'the lost quote socket', { kind: 'closed', target: '/ws/quote' })
-        // A jump runs the timers it passes at its end: an attempt before 5 s would carry the first jump's time.
-        await page.clock.fastForward(4_000)
-        await page.clock.fastForward(1_500)
-        const again = await control.waitForState('the quote socket back with its subscription', (s) => s.subscriptions.some((c) => c.length > 0))
-        const opened = await waitForTimeline(page, 'the new quote socket', { kind: 'socket', target: '/ws/quote', after: lost.at })
-        assert.ok(opened.at - lost.at >= 5_000, `the attempt came ${opened.at - lost.at} ms after the loss, not before 5 s`)
+        const lost = await waitForTimeline(page, 'the lost quote socket', { kind: 'closed', target: '/ws/quote', after: paused - 1 })
+        // Nothing opens a socket until the scheduled attempt: none a millisecond before 5 s, one at 5 s.
+        await page.clock.runFor(4_999)
+        assert.deepEqual(await timeline(page, { kind: 'socket', target: '/ws/quote', after: lost.at }), [], 'no attempt before 5 s')
+        await page.clock.runFor(1)
+        const opened = await waitForTimeline(page, 'the scheduled attempt', { kind: 'socket', target: '/ws/quote', after: lost.at })
+        assert.equal(opened.at - lost.at, 5_000, 'the attempt came on its schedule')
+        await page.clock.resume()
+        const again = await control.waitForState('the quote socket back with its subscription', (s) => s.sockets.quote > 0 && s.subscriptions.some((c) => c.length > 0))
+        assert.equal((await timeline(page, { kind: 'socket', target: '/ws/quote', after: lost.at })).length, 1, 'one attempt brought it back')
         assert.deepEqual(again.subscriptions.flat().sort(), codes)
         assert.equal(await control.sendQuote(codes[0]), 1)
       })

@@ -206,8 +206,11 @@ for (const name of CHANNELS) {
       await withApp(suite.browser, channel(), { clock: true, before: recordTimeline }, async (app) => {
         const { page } = app
         await login(app, channel())
-        // The periodic check was armed just before the statement screen opened.
-        const armedAt = await page.evaluate(() => Date.now())
+        // The login checks the token at once and arms the periodic check once that check and the
+        // session's data are answered: on the page's clock, after that first check went out,
+        // however long the test took to look.
+        const check = name === 'ws' ? { kind: 'sent', funCode: funCodeOf('TokenCheckReq') } as const : { kind: 'request', target: '/Account/TokenCheck' } as const
+        const armedAt = (await waitForTimeline(page, "the login's own token check", check)).at
         await acceptStatement(app.page)
         await waitForTabs(app, LOGGED_IN_TABS)
         const tokenCheck = name === 'ws' ? 'TokenCheckReq' : 'GET /access/Account/TokenCheck'
@@ -219,8 +222,8 @@ for (const name of CHANNELS) {
         assert.ok(await holdsLogin(page), 'the session lasts until the check')
         await page.clock.fastForward(1_500)
         await channel().control.waitForLog('the token check', (l) => entriesOf(l, tokenCheck).length > 0, { since })
-        const sent = await waitForTimeline(page, 'the token check sent', name === 'ws' ? { kind: 'sent', funCode: funCodeOf('TokenCheckReq'), after: armedAt } : { kind: 'request', target: '/Account/TokenCheck', after: armedAt })
-        assert.ok(sent.at - armedAt >= 60_000, `the check was sent ${sent.at - armedAt} ms after the login, before 60 s`)
+        const sent = await waitForTimeline(page, 'the token check sent', { ...check, after: armedAt })
+        assert.ok(sent.at - armedAt >= 60_000, `the check was sent ${sent.at - armedAt} ms after the login's own, before 60 s`)
         await page.waitForFunction(() => !document.querySelector('.app-tabbar')?.textContent?.includes('订单交易'), undefined, { timeout: 10000 })
         assert.equal(await holdsLogin(page), false)
         // On "http" the refused request itself reports the lost login before the check logs out.

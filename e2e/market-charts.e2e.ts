@@ -56,6 +56,9 @@ after(async () => {
 })
 
 async function openChart(goodsCode = GOODS): Promise<{ page: Page; pageErrors: string[] }> {
+  // Each test starts from its own sockets, also after a test that failed before closing its page.
+  for (const context of browser.contexts()) await context.close()
+  await control.waitForState('every socket of an earlier page let go', (s) => Object.values(s.sockets).every((n) => n === 0))
   const { page, pageErrors } = await openPhonePage(browser)
   await recordCanvasTexts(page)
   await page.goto(baseUrl)

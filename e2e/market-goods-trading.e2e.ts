@@ -15,6 +15,7 @@ import {
   waitForToast,
   withApp,
   type ChannelSandbox,
+  waitForChartBars,
 } from './support/app'
 import { entriesOf, type LogEntry } from './support/sandbox-client'
 
@@ -169,7 +170,7 @@ for (const name of CHANNELS) {
           return row !== null && Array.from(row.querySelectorAll('span')).map((s) => s.textContent?.trim()).join(' ') === '卖一 5634 4'
         })
         assert.equal((await texts(page, '.goods-detail .app-quote-price__price'))[0], '5630')
-        await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.goods-detail .chart-host__chart')?.dataset.bars ?? 0) > 0, undefined, { timeout: 20000 })
+        await waitForChartBars(page, '.goods-detail')
         await page.waitForFunction(() => document.querySelectorAll('.goods-detail .app-quote-tik .app-list__row').length >= 3, undefined, { timeout: 15000 })
         const ticks = await page.$$eval('.goods-detail .app-quote-tik .app-list__row', (rows) => rows.map((row) => Array.from(row.querySelectorAll('td')).slice(1).map((td) => td.textContent?.trim())))
         // The trades pushed since the screen opened, over the earlier ones from the history.

@@ -2,7 +2,7 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { acceptStatement, channelSuite, login, waitForCellText, waitForRoute, withApp } from './support/app'
+import { acceptStatement, channelSuite, login, waitForCellText, waitForChartBars, waitForRoute, withApp } from './support/app'
 
 // The sandbox's reference fixture holds 21 reference goods (REF01 to REF21, pushes only), so that
 // the table is taller than the screen; the screen is opened as a page with a title of its own. The
@@ -93,7 +93,7 @@ test('the reference quote page lists the reference goods only and shows their qu
     await detail.locator('.app-quote-tik .app-list__row', { hasText: '460.20' }).waitFor({ timeout: 15000 })
     assert.equal(await detail.locator('.app-quote-tik .app-list__row').first().locator('td').last().textContent().then((t) => t?.trim()), '460.20')
     assert.deepEqual(await detail.locator('.app-quote-tik th').allTextContents(), ['时间', '最新价'])
-    await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.market-detail .chart-host__chart')?.dataset.bars ?? 0) > 0, undefined, { timeout: 20000 })
+    await waitForChartBars(page, '.market-detail')
     assert.equal(await page.locator('.market-detail .van-button').count(), 0, 'nothing to trade on the detail')
     await shot(page, 'market-reference-detail')
   })

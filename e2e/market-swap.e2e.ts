@@ -18,6 +18,7 @@ import {
   withApp,
   type AppPage,
   type ChannelSandbox,
+  waitForChartBars,
 } from './support/app'
 import { entriesOf, type LogEntry } from './support/sandbox-client'
 
@@ -158,7 +159,7 @@ for (const name of CHANNELS) {
           ['5580', '2', '3001/演示交易商', '-摘牌'],
         ])
         await page.waitForFunction(() => document.querySelector('.swap-detail .app-quote-price__price')?.textContent?.trim() === '5630', undefined, { timeout: 15000 })
-        await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.swap-detail .chart-host__chart')?.dataset.bars ?? 0) > 0, undefined, { timeout: 20000 })
+        await waitForChartBars(page, '.swap-detail')
         await shot(page, `market-swap-detail-${name}`)
 
         // No signing screen in this application: the member without a protocol is told so.

@@ -15,6 +15,7 @@ import {
   waitForToastGone,
   withApp,
   type ChannelSandbox,
+  waitForChartBars,
 } from './support/app'
 import { entriesOf, type LogEntry } from './support/sandbox-client'
 
@@ -120,7 +121,7 @@ for (const name of CHANNELS) {
         const detail = '.transfer-detail2'
         assert.equal(tidy(await page.locator(`${detail} .app-navbar__header`).textContent()), 'ZR01/红木转让')
         await page.locator(`${detail} .app-quote-price__price`, { hasText: '880.5' }).waitFor({ timeout: 15000 })
-        await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.transfer-detail2 .chart-host__chart')?.dataset.bars ?? 0) > 0, undefined, { timeout: 20000 })
+        await waitForChartBars(page, '.transfer-detail2')
         await page.locator(`${detail} .goods-pictures__picture`).nth(1).waitFor()
         await waitForImagesSettled(page, detail)
         assert.ok(await page.locator(`${detail} .goods-pictures__picture`).evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)), 'the pictures load')

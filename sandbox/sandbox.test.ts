@@ -7,7 +7,7 @@ import { crc32, readQuoteFrame, readQuotePush, readTradeFrame, writeQuoteFrame, 
 import { loadSchema } from './schema'
 import { startSandbox, type RunningSandbox } from './server'
 import { parseExactJson } from './json'
-import { connect, getJson, httpHeaders, orderBody, tradeReply, tradeRequest, wsHeaders, type Client } from './testing'
+import { closeClients, connect, getJson, httpHeaders, orderBody, tradeReply, tradeRequest, wsHeaders, type Client } from './testing'
 
 const settings = loadSettings()
 const schema = loadSchema()
@@ -193,7 +193,7 @@ describe('sandbox on the "http" channel', () => {
       expect(frame.frame).toMatchObject({ funCode: 0x20043, serial: 0 })
       expect(JSON.parse(frame.frame!.content!.toString('utf8'))).toEqual({ RiskLevel: 2, Content: '{"title":"t","content":"c"}' })
     } finally {
-      push.close()
+      await closeClients(sb, push)
     }
   })
 
@@ -221,7 +221,7 @@ describe('sandbox on the "http" channel', () => {
       quote.ws.send(writeQuoteFrame(32, 3, writeSubscribeBody('WRONG_TOKEN___', ['AU01'])))
       expect(readQuoteFrame((await quote.next())!).frame!.content.readInt32BE(0)).toBe(-2)
     } finally {
-      quote.close()
+      await closeClients(sb, quote)
     }
   })
 })
@@ -239,7 +239,7 @@ describe('sandbox on the "ws" channel', () => {
   beforeEach(async () => {
     sb.reset()
     trade = await connect(tradeUrl())
-    return () => trade.close()
+    return () => closeClients(sb, trade)
   })
 
   async function wsLogin(serial = 1): Promise<string> {

@@ -87,6 +87,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const control = createControl(state)
   const handler = createHttpHandler(state, { distDir: options.distDir ?? repo('dist'), appConfig: packagedConfig() }, createControlHandler(state, control))
   const server: Server = createServer((req, res) => void handler(req, res))
+  // Idle connections are kept longer than the test clients keep theirs (4 s for Node's fetch): a
+  // client on a busy machine must never send a request on a connection the server is closing.
+  server.keepAliveTimeout = 30000
 
   // The push socket echoes the token it was offered as subprotocol; the others take none. A
   // message above the largest frame of its protocol is refused and its socket closed (1009).

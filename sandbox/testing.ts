@@ -63,6 +63,24 @@ export function connect(url: string, protocols?: string): Promise<Client> {
   })
 }
 
+/** Sockets the sandbox still holds, of every kind. */
+const heldSockets = (sb: Pick<RunningSandbox, 'state'>) => Object.values(sb.state().sockets).reduce((n, k) => n + k, 0)
+
+/**
+ * Drops the clients' sockets and waits until the sandbox has let go of them too: it hears of a
+ * dropped socket a moment later, and a test that starts before then would push to it as well.
+ */
+export async function closeClients(sb: Pick<RunningSandbox, 'state'>, ...clients: Client[]): Promise<void> {
+  const open = clients.filter((c) => c.ws.readyState !== WebSocket.CLOSED)
+  const left = Math.max(0, heldSockets(sb) - open.length)
+  for (const client of open) client.close()
+  const until = Date.now() + 10000
+  while (heldSockets(sb) > left) {
+    if (Date.now() > until) throw new Error(`the sandbox still holds ${heldSockets(sb)} sockets, not ${left}`)
+    await new Promise((ok) => setTimeout(ok, 10))
+  }
+}
+
 export function httpHeaders(token = '', loginId = 0): Record<string, string> {
   return { Authorization: token, LoginID: String(loginId), Group: '4', 'x-token': token }
 }

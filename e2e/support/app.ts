@@ -392,12 +392,19 @@ export async function tabLabels(page: Page): Promise<string[]> {
 export async function withApp(browser: Browser, channel: ChannelSandbox, options: OpenOptions, body: (app: AppPage) => Promise<void>): Promise<void> {
   const runtime = options.runtime && !options.runtime.files ? { ...options.runtime, files: await packagedFiles(channel) } : options.runtime
   const app = await newAppPage(browser, { ...options, runtime })
+  let passed = false
   try {
     await body(app)
     await app.guard.assertClean()
+    passed = true
   } finally {
     await app.context.close()
     await channel.control.reset()
+    // The sandbox hears of the closed page's sockets a moment later: the next scenario must not
+    // find them still counted (a push or a quote reaching two sockets, two dropped where one was).
+    await channel.control.waitForState('every socket of the closed page let go', (s) => Object.values(s.sockets).every((n) => n === 0)).catch((e: Error) => {
+      if (passed) throw e
+    })
   }
 }
 
@@ -457,4 +464,12 @@ export async function waitForCellText(cell: Locator, what: string, test: (text: 
     if (Date.now() > until) throw new Error(`${what}: the cell still reads "${text}"`)
     await new Promise((ok) => setTimeout(ok, 100))
   }
+}
+
+/**
+ * Waits until the chart inside `scope` has drawn bars: its history has come and been drawn, which
+ * a page starved of the processor on a loaded machine takes long for.
+ */
+export async function waitForChartBars(page: Page, scope: string): Promise<void> {
+  await page.waitForFunction((scope) => Number(document.querySelector<HTMLElement>(`${scope} .chart-host__chart`)?.dataset.bars ?? 0) > 0, scope, { timeout: 60000 })
 }

@@ -177,6 +177,8 @@ export function formFaults(name: Channel, families: FormFamily[]): void {
         after(async () => {
           await app?.guard.assertClean()
           await app?.context.close()
+          // The next family starts from its own sockets, once the sandbox has let go of these.
+          await channel.control.waitForState('every socket of the closed page let go', (s) => Object.values(s.sockets).every((n) => n === 0))
         })
 
         for (const c of family.cases) {
@@ -245,12 +247,13 @@ export function formFaults(name: Channel, families: FormFamily[]): void {
           // and the next token check ends the session.
           const told = await firstShown(page, name === 'http' ? [LOGGED_OUT] : [LOGGED_OUT, '令牌无效'], from)
           if (told !== LOGGED_OUT) {
-            // The form's failure is a toast or a dialog to answer; the check a minute on ends the session.
-            if ((await waitForShownText(page, told, from)) === 'dialog') await confirmDialog(page)
-            await waitForGone(page, `${SELECTORS.toast}, ${SELECTORS.dialog}`)
-            const before = await pageNow(page)
+            // The form's failure is a toast or a dialog to answer; the check a minute on ends the
+            // session. The page clock runs on meanwhile, so a poll of the minute (the notices) may
+            // meet the expired token first and end the session while the failure still shows:
+            // the end is awaited as told since the submission, not after the failure has gone.
+            if ((await waitForShownText(page, told, from)) === 'dialog') await page.locator(SELECTORS.dialog, { hasText: told }).locator(SELECTORS.dialogConfirm).click()
             await page.clock.fastForward(60000)
-            await waitForShownText(page, LOGGED_OUT, before)
+            await waitForShownText(page, LOGGED_OUT, from)
           }
           await confirmDialog(page)
           await waitForRoute(page, ROUTES.homeIndex).catch(async (e: Error) => {

@@ -142,3 +142,44 @@ export async function waitForTimeline(page: Page, what: string, match: TimelineM
 
 /** The page's `Date.now()`: the page clock's time when one is installed. */
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now())
+
+/**
+ * Stops the flow of the installed page clock a second on, once what falls due in that second has
+ * run; from then on the page's time moves only by `runFor` or `fastForward`. Gives the time it
+ * stopped at. A test stalled past that second has stopped it on the way: then it stops a second
+ * on from there.
+ */
+async function pauseClock(page: Page): Promise<number> {
+  for (let tries = 0; ; tries++) {
+    const at = (await pageNow(page)) + 1000
+    try {
+      await page.clock.pauseAt(at)
+      return at
+    } catch (e) {
+      if (tries > 0 || !/past/.test(String(e))) throw e
+    }
+  }
+}
+
+/**
+ * Stops the page clock once the page has settled: every HTTP request answered, and a second run
+ * on the stopped clock after the last answer without a new request (the answers' own timers, such
+ * as a subscription's pause, have run by then). Gives the page's time at the end.
+ */
+export async function pauseSettled(page: Page): Promise<number> {
+  await pauseClock(page)
+  for (let rounds = 0; ; rounds++) {
+    if (rounds === 10) throw new Error('the page kept sending requests on a stopped clock')
+    await page.waitForFunction(
+      () => {
+        const events = (window as unknown as TimelineWindow).__timeline ?? []
+        return events.filter((e) => e.kind === 'request').length === events.filter((e) => e.kind === 'answered').length
+      },
+      undefined,
+      { timeout: 15000 },
+    )
+    const sent = (await timeline(page, { kind: 'request' })).length
+    await page.clock.runFor(1000)
+    if ((await timeline(page, { kind: 'request' })).length === sent) return pageNow(page)
+  }
+}

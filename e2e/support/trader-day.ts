@@ -27,6 +27,7 @@ import {
   waitForToastGone,
   type AppPage,
   type ChannelSandbox,
+  waitForChartBars,
 } from './app'
 import { uploadPicture } from './certification'
 import { png } from './pictures'
@@ -133,7 +134,7 @@ export function traderDay(name: Channel): void {
       await toTab(page, 'home-goods')
       await goodsCell(page, ORDER.code, 'goodsname').click()
       await waitForRoute(page, '/goods/detail')
-      await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.goods-detail .chart-host__chart')?.dataset.bars ?? 0) > 0, undefined, { timeout: 20000 })
+      await waitForChartBars(page, '.goods-detail')
       await page.waitForFunction(() => document.querySelectorAll('.goods-detail .app-quote-tik .app-list__row').length > 0, undefined, { timeout: 15000 })
       await day.shot('goods-detail')
       await page.locator('.goods-detail__buy').click()
@@ -212,7 +213,7 @@ export function traderDay(name: Channel): void {
       await waitForRoute(page, '/transfer/list')
       await page.locator('.transfer-list .app-list__row .transfer-list__name', { hasText: '红木转让' }).click()
       await waitForRoute(page, '/transfer/detail2')
-      await page.waitForFunction(() => Number(document.querySelector<HTMLElement>('.transfer-detail2 .chart-host__chart')?.dataset.bars ?? 0) > 0, undefined, { timeout: 20000 })
+      await waitForChartBars(page, '.transfer-detail2')
       await day.shot('transfer-detail')
       await page.locator('.transfer-detail2 .is-sell .app-quote-forex__more').click()
       await waitForRoute(page, '/transfer/delisting')

@@ -62,7 +62,12 @@ describe('startApplication', () => {
       2,
     ])
     expect(session.tradeChannel).toBe('http')
-    expect(Math.abs(session.serverTime() - (Date.now() - 5000))).toBeLessThan(1000)
+    vi.useFakeTimers({ now: 1_800_000_000_000, toFake: ['Date'] })
+    try {
+      expect(session.serverTime()).toBe(1_800_000_000_000 - 5000)
+    } finally {
+      vi.useRealTimers()
+    }
     expect([session.errorText(12018), session.errorText(1)]).toEqual(['余额不足', undefined])
 
     // Read at each use: a logout is seen at once.

@@ -79,6 +79,7 @@ describe('frame readers under random input', () => {
   })
   afterEach(() => vi.restoreAllMocks())
 
+  // Thousands of frames through both sockets: a loaded machine takes several times as long.
   it('never let a random, truncated or damaged frame throw out of either socket', async () => {
     const rng = random(20260105)
     const quote = createQuoteClient({ address: async () => 'ws://unused' })
@@ -116,14 +117,14 @@ describe('frame readers under random input', () => {
       expect(() => trade.socket.disposeReceiveDatas(frame)).not.toThrow()
       expect(() => new TradePacket(frame)).not.toThrow()
     }
-    // Let the dispatcher's decoding and the folded notices run out.
-    await new Promise((resolve) => setTimeout(resolve, 600))
+    // The damage must not have stopped everything at the first check: the dispatcher's decoding
+    // and the folded notices go on coming out.
+    await vi.waitFor(() => {
+      expect(quotePushes).toBeGreaterThan(100)
+      expect(notices).toBeGreaterThan(0)
+      expect(tradePushes.mock.calls.length).toBeGreaterThan(100)
+    }, { timeout: 10000 })
     handle.cancel()
-
-    // The damage must not have stopped everything at the first check.
-    expect(quotePushes).toBeGreaterThan(100)
-    expect(notices).toBeGreaterThan(0)
-    expect(tradePushes.mock.calls.length).toBeGreaterThan(100)
     expect(quote.getStatus()).toBe('Unconnected')
-  })
+  }, 90000)
 })

@@ -41,7 +41,14 @@ function nextEvent<T extends unknown[]>(name: string, ms = 8000, accept: (...arg
 /** What the sandbox found wrong in the frames and messages it received. */
 const protocolFaults = () => sb.log().filter((entry) => entry.errors.length > 0).map((entry) => [entry.channel, entry.what, entry.errors])
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** Polls until `test` holds; fails with `what` after `ms`. */
+async function waitUntil(what: string, test: () => boolean, ms = 10000): Promise<void> {
+  const until = Date.now() + ms
+  while (!test()) {
+    if (Date.now() > until) throw new Error(`${what} did not happen within ${ms} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
 
 let sb: RunningSandbox
 let wsBase: string
@@ -81,10 +88,10 @@ describe('protocol clients against the sandbox platform', () => {
       const token = String(login.Token)
       expect(token).not.toBe('')
 
-      // Several heartbeats are answered; the connection outlives the reply limit.
-      await sleep(1800)
+      // Heartbeats are answered and the connection outlives the reply limit: each beat goes out
+      // 150 ms after the one before was answered, so twelve of them span more than 1,500 ms.
+      await waitUntil('twelve heartbeats', () => sb.log({ channel: 'trade' }).filter((e) => e.what === 'heartbeat').length >= 12)
       expect(client.socket.connState).toBe('Connected')
-      expect(sb.log({ channel: 'trade' }).filter((e) => e.what === 'heartbeat').length).toBeGreaterThanOrEqual(5)
 
       const check = await client.send({
         data: { Header: header('TokenCheckReq'), LoginID: DEMO_LOGIN_ID, Token: token },

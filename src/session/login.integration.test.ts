@@ -121,7 +121,7 @@ describe.each<Channel>(['http', 'ws'])('the login session on the "%s" channel', 
     // LoginNotify has the position store load and subscribe quotes, which opens the quote
     // connection after a debounce; the logout comes once that has settled.
     await vi.waitFor(() => expect(app.QuoteClient.socket.connState).toBe('Connected'))
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    await vi.waitFor(() => expect(sandbox.log({ channel: 'quote' }).some((e) => e.what === 'subscribe')).toBe(true), { timeout: 5000 })
     const calls: string[] = []
     const watch = <T extends object>(target: T, method: keyof T & string, name: string) => {
       const original = (target[method] as () => unknown).bind(target)

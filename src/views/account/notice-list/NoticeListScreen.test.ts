@@ -16,8 +16,8 @@ vi.mock('@/services/config', () => ({ ServiceConfig: { config: { uploadUrl: 'htt
 const login = vi.hoisted(() => ({ token: 'session-token' }))
 vi.mock('@/stores/login', () => ({ useLoginStore: () => login }))
 
-/** The panel slides out in 20 ms plus its 300 ms transition before it reports its close. */
-const closeTime = () => new Promise((resolve) => setTimeout(resolve, 360))
+/** The panel slides out (20 ms, then its 300 ms transition) and is gone once it has reported its close. */
+const panelGone = () => vi.waitFor(() => expect(document.querySelector('.notice-detail')).toBeNull(), { timeout: 5000 })
 
 const notice = (autoid: number, msgtype: number, readed = false): NoticeRecord & { msgtype: number } => ({
   autoid,
@@ -76,7 +76,7 @@ async function openRow(index: number): Promise<void> {
 
 async function tapPanelBack(): Promise<void> {
   document.querySelector<HTMLElement>('.notice-detail .app-navbar__backbutton')?.click()
-  await closeTime()
+  await panelGone()
   await flushPromises()
 }
 
@@ -159,7 +159,7 @@ describe('notice list screen', () => {
     await open()
     await openRow(0)
     router.back()
-    await closeTime()
+    await panelGone()
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('notice-list')
     expect(panel()).toBeNull()

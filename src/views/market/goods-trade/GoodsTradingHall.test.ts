@@ -80,9 +80,9 @@ async function tapForm(caption: string): Promise<void> {
   await settle()
 }
 
-/** Lets the form's slide-out transition end, so that it reports its close. */
+/** Waits until the form has slid out and is gone: it has reported its close by then. */
 async function afterTransition(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 360))
+  await vi.waitFor(() => expect(form()).toBeNull(), { timeout: 5000 })
   await settle()
 }
 
