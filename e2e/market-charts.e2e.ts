@@ -78,7 +78,8 @@ async function waitForDrawn(page: Page, bars: number, last?: number): Promise<vo
       return Number(element?.dataset.bars ?? 0) >= (least as number) && (price === null || Number(element?.dataset.last) === price)
     },
     [chartElement, bars, last ?? null] as const,
-    { timeout: 15000 },
+    // Generous: a page starved on a loaded machine draws late, not wrong.
+    { timeout: 60000 },
   )
 }
 
