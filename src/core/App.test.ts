@@ -115,6 +115,21 @@ describe('App', () => {
     expect(backHome).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps the logout notice up through the way home of a second logout of the same session, until it is confirmed', async () => {
+    await holdSession()
+    EventBus.$emit('LogoutNotify', '登录失效，请重新登录')
+    await settle()
+    // The request layer ended the session with its notice; the token check's refusal follows.
+    EventBus.$emit('LogoutNotify')
+    expect(backHome).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await settle()
+    expect(dialog()?.message).toBe('登录失效，请重新登录')
+    confirmDialog()
+    await settle()
+    expect(backHome).toHaveBeenCalledTimes(2)
+  })
+
   it('runs every logout step also when no session is held', () => {
     const closes = [
       vi.spyOn(TradeClient, 'close'),
