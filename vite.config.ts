@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
 /** Build time as 14 digits (YYYYMMDDHHmmss), written into the host page's `revised` meta entry. */
@@ -71,11 +71,39 @@ function kitStylesPerComponent(): Plugin {
   }
 }
 
+const KIT_ICON_SHEET = join(KIT, 'icon', 'index.css')
+const KIT_ICON_FONT = fileURLToPath(new URL('./node_modules/.kit-icon-font/vant-icon.woff2', import.meta.url))
+/** The icon face's sources: the inline woff2, then the fallback on the third-party host. */
+const ICON_FONT_SOURCES = /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)(\s*,\s*url\([^)]*\)\s*format\(["']?woff["']?\))?/
+
+/**
+ * The kit's icon sheet carries its glyph font inline (34 KB gzipped of every sheet that holds
+ * it, which the entry's does) and a fallback on a third-party host. The font becomes a file of
+ * the build instead, which the browser fetches only when a glyph is first drawn; the fallback
+ * goes, since every browser that runs the application reads woff2.
+ */
+function kitIconFontAsFile(): Plugin {
+  return {
+    name: 'kit-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (process.env.VITEST || id.split('?')[0] !== KIT_ICON_SHEET) return null
+      const font = ICON_FONT_SOURCES.exec(code)
+      if (!font) return null
+      mkdirSync(dirname(KIT_ICON_FONT), { recursive: true })
+      writeFileSync(KIT_ICON_FONT, Buffer.from(font[1], 'base64'))
+      const url = relative(dirname(KIT_ICON_SHEET), KIT_ICON_FONT).split('\\').join('/')
+      return { code: code.replace(ICON_FONT_SOURCES, `src: url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     kitStylesPerComponent(),
+    kitIconFontAsFile(),
     {
       name: 'revised-meta',
       transformIndexHtml: (html) => html.replace('%REVISED%', revisedStamp()),
