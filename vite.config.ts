@@ -45,7 +45,7 @@ const KIT_SHEET = /(['"])vant\/es\/([a-z-]+)\/index\.css\1/g
  * Style entries are added for every name a module imports from the kit, and an import of a part's
  * bare sheet becomes that part's style entry.
  */
-function kitStylesPerComponent(): Plugin {
+export function kitStylesPerComponent(): Plugin {
   return {
     name: 'kit-styles-per-component',
     transform(code, id) {
