@@ -19,7 +19,7 @@
  *      page's lag and its quote link beside each sample, and the frame times at the end.
  *
  *   npm run build && npx tsx bench/app-perf.ts
- *   (BENCH_RUNS, BENCH_SECONDS per phase, BENCH_LOAD_SECONDS for the 10,000 a second phase, long
+ *   (E2E_DIST_DIR for another build than dist/, to measure one before a change; BENCH_RUNS, BENCH_SECONDS per phase, BENCH_LOAD_SECONDS for the 10,000 a second phase, long
  *   enough for a heartbeat; BENCH_HEAP_MINUTES; TRADE_CHANNEL)
  *
  * The page carries no observer of its own messages: the age of the shown price is taken from a
@@ -50,7 +50,7 @@ const WATCHED = 'AU01'
 const WATCHED_DECIMALS = 2
 const ENTRY_LIMIT = 120 * 1024
 
-const dist = resolve('dist')
+const dist = resolve(process.env.E2E_DIST_DIR ?? 'dist')
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 /** The entry script, the chunks the page preloads with it and its style sheets. */
@@ -538,7 +538,8 @@ function ageText(sample: PageSample, prices: Array<[number, string]>, since: num
 
 async function main(): Promise<void> {
   reportBundle()
-  const sandbox = await startSandbox({ tradeChannel: CHANNEL, fixture: { goods: 'many' } })
+  const distDir = process.env.E2E_DIST_DIR
+  const sandbox = await startSandbox({ tradeChannel: CHANNEL, fixture: { goods: 'many' }, ...(distDir ? { distDir } : {}) })
   const channel: ChannelSandbox = { sandbox, control: new SandboxClient(sandbox.url), url: `${sandbox.url}/` }
   const browser = await launchBrowser()
   try {
