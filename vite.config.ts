@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -98,12 +98,68 @@ function kitIconFontAsFile(): Plugin {
   }
 }
 
+/** The screens a start can show first: the configuration is never loaded at the first navigation, so the route guard lets the login screen open and sends every other address to the boot screen. */
+const FIRST_SCREENS = { login: '/src/core/screens/login/LoginRoute.vue', boot: '/src/core/screens/boot/BootScreen.vue' } as const
+
+/** The files a screen's chunk brings that the entry does not: its chunk, the chunks it imports, their style sheets. */
+function screenFiles(bundle: Rollup.OutputBundle, screen: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+  const entry = chunks.find((chunk) => chunk.isEntry)
+  const own = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+  const files = new Set<string>()
+  const visit = (name: string | undefined) => {
+    const chunk = chunks.find((item) => item.fileName === name)
+    if (!chunk || own.has(chunk.fileName) || files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) files.add(sheet)
+    chunk.imports.forEach(visit)
+  }
+  visit(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen))?.fileName)
+  return [...files]
+}
+
+/**
+ * The first screen's chunks load beside the entry instead of after it: the router asks for them
+ * only once the entry has run, which on a slow phone is most of the start. A few lines in the
+ * host page tell from the address which screen comes first and preload its files; the entry's
+ * own loader then finds them fetched.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html
+        const bundle = context.bundle
+        const [login, boot] = [FIRST_SCREENS.login, FIRST_SCREENS.boot].map((screen) => screenFiles(bundle, screen).map((file) => `./${file}`))
+        const code = [
+          `(function () {`,
+          `  var files = location.hash.split('?')[0] === '#/user/login' ? ${JSON.stringify(login)} : ${JSON.stringify(boot)}`,
+          `  files.forEach(function (file) {`,
+          `    var link = document.createElement('link')`,
+          `    if (file.slice(-4) === '.css') { link.rel = 'preload'; link.as = 'style' } else link.rel = 'modulepreload'`,
+          `    link.crossOrigin = ''`,
+          `    link.href = file`,
+          `    document.head.appendChild(link)`,
+          `  })`,
+          `})()`,
+        ].join('\n')
+        // Before the style sheet, which a classic script would wait for.
+        return { html, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' }] }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     kitStylesPerComponent(),
     kitIconFontAsFile(),
+    firstScreenPreload(),
     {
       name: 'revised-meta',
       transformIndexHtml: (html) => html.replace('%REVISED%', revisedStamp()),

@@ -30,7 +30,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import WebSocket from 'ws'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, startSandbox, type RunningSandbox } from '../e2e/harness'
 import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeUrl, settledBox, submitLogin, waitForRoute, type ChannelSandbox } from '../e2e/support/app'
 import { openMine, toTab } from '../e2e/support/walk'
@@ -160,6 +160,23 @@ async function waitForStartMark(page: Page, name: StartMark): Promise<StartFigur
   return (await page.evaluate('window.__startFigures')) as StartFigures
 }
 
+/**
+ * Taps `target` until the route is `path`: a tap the page did not take (a row drawn again under
+ * the finger) is tapped again, and the figure starts from the tap that was taken.
+ */
+async function tapUntilRoute(page: Page, target: Locator, tap: StartTap, path: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(`delete window.__startFigures.taps[${JSON.stringify(tap)}]`)
+    await target.click()
+    try {
+      await waitForRoute(page, path, 10000)
+      return
+    } catch (e) {
+      if (attempt === 3) throw e
+    }
+  }
+}
+
 interface StartRun {
   /** Navigation to the login screen, usable: the form and its slide check shown. */
   login: number
@@ -193,7 +210,7 @@ async function startRun(browser: Browser, channel: ChannelSandbox, rate: number)
     const tab = await waitForStartMark(app.page, 'prices')
     const goodsTab = (tab.marks.prices ?? NaN) - (tab.taps.goodsTab ?? NaN)
 
-    await goodsCell(app.page, WATCHED, 'goodsname').click()
+    await tapUntilRoute(app.page, goodsCell(app.page, WATCHED, 'goodsname'), 'goodsRow', '/goods/detail')
     const detail = await waitForStartMark(app.page, 'chart')
     const goodsDetail = (detail.marks.chart ?? NaN) - (detail.taps.goodsRow ?? NaN)
     await throttle(1)
@@ -221,7 +238,14 @@ async function startUpFigures(browser: Browser, channel: ChannelSandbox): Promis
   }
   for (const rate of START_RATES) {
     const runs: StartRun[] = []
-    for (let i = 0; i < START_RUNS; i++) runs.push(await startRun(browser, channel, rate))
+    for (let i = 0; i < START_RUNS; i++) {
+      // A run the busy machine spoils is told and left out, so that the others still count.
+      await startRun(browser, channel, rate).then(
+        (run) => runs.push(run),
+        (e: unknown) => console.log(`  ${rate}x  run ${i + 1} left out: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`),
+      )
+    }
+    if (!runs.length) continue
     for (const key of Object.keys(labels) as (keyof StartRun)[]) {
       const values = runs.map((r) => r[key])
       const m = median(values)
