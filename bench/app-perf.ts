@@ -19,8 +19,9 @@
  *      page's lag and its quote link beside each sample, and the frame times at the end.
  *
  *   npm run build && npx tsx bench/app-perf.ts
- *   (E2E_DIST_DIR for another build than dist/, to measure one before a change; BENCH_RUNS, BENCH_SECONDS per phase, BENCH_LOAD_SECONDS for the 10,000 a second phase, long
- *   enough for a heartbeat; BENCH_HEAP_MINUTES; TRADE_CHANNEL)
+ *   (E2E_DIST_DIR for another build than dist/, to measure one from before a change; BENCH_RUNS,
+ *   BENCH_SECONDS per phase, BENCH_LOAD_SECONDS for the 10,000 a second phase, long enough for a
+ *   heartbeat; BENCH_START_RUNS; BENCH_HEAP_MINUTES; TRADE_CHANNEL)
  *
  * The page carries no observer of its own messages: the age of the shown price is taken from a
  * quote client of this process beside the page, and the page only reads the price cell once a
