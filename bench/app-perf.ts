@@ -33,7 +33,7 @@ import { gzipSync } from 'node:zlib'
 import WebSocket from 'ws'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, startSandbox, type RunningSandbox } from '../e2e/harness'
-import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeUrl, settledBox, submitLogin, waitForRoute, type ChannelSandbox } from '../e2e/support/app'
+import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeOf, routeUrl, settledBox, submitLogin, waitForRoute, type ChannelSandbox } from '../e2e/support/app'
 import { openMine, toTab } from '../e2e/support/walk'
 import { SandboxClient } from '../e2e/support/sandbox-client'
 import { loadSettings } from '../sandbox/env'
@@ -157,7 +157,9 @@ interface StartFigures {
 
 /** Waits until the page has seen the mark `name`; gives the figures recorded so far. */
 async function waitForStartMark(page: Page, name: StartMark): Promise<StartFigures> {
-  await page.waitForFunction(`Boolean(window.__startFigures?.marks[${JSON.stringify(name)}])`, undefined, { timeout: 60000, polling: 50 })
+  await page.waitForFunction(`Boolean(window.__startFigures?.marks[${JSON.stringify(name)}])`, undefined, { timeout: 60000, polling: 50 }).catch((e: unknown) => {
+    throw new Error(`no "${name}" within 60 s at ${routeOf(page.url())}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+  })
   return (await page.evaluate('window.__startFigures')) as StartFigures
 }
 
