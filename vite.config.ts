@@ -1,7 +1,7 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
 /** Build time as 14 digits (YYYYMMDDHHmmss), written into the host page's `revised` meta entry. */
@@ -45,7 +45,7 @@ const KIT_SHEET = /(['"])vant\/es\/([a-z-]+)\/index\.css\1/g
  * Style entries are added for every name a module imports from the kit, and an import of a part's
  * bare sheet becomes that part's style entry.
  */
-function kitStylesPerComponent(): Plugin {
+export function kitStylesPerComponent(): Plugin {
   return {
     name: 'kit-styles-per-component',
     transform(code, id) {
@@ -71,11 +71,95 @@ function kitStylesPerComponent(): Plugin {
   }
 }
 
+const KIT_ICON_SHEET = join(KIT, 'icon', 'index.css')
+const KIT_ICON_FONT = fileURLToPath(new URL('./node_modules/.kit-icon-font/vant-icon.woff2', import.meta.url))
+/** The icon face's sources: the inline woff2, then the fallback on the third-party host. */
+const ICON_FONT_SOURCES = /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)(\s*,\s*url\([^)]*\)\s*format\(["']?woff["']?\))?/
+
+/**
+ * The kit's icon sheet carries its glyph font inline (34 KB gzipped of every sheet that holds
+ * it, which the entry's does) and a fallback on a third-party host. The font becomes a file of
+ * the build instead, which the browser fetches only when a glyph is first drawn; the fallback
+ * goes, since every browser that runs the application reads woff2.
+ */
+function kitIconFontAsFile(): Plugin {
+  return {
+    name: 'kit-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (process.env.VITEST || id.split('?')[0] !== KIT_ICON_SHEET) return null
+      const font = ICON_FONT_SOURCES.exec(code)
+      if (!font) return null
+      mkdirSync(dirname(KIT_ICON_FONT), { recursive: true })
+      writeFileSync(KIT_ICON_FONT, Buffer.from(font[1], 'base64'))
+      const url = relative(dirname(KIT_ICON_SHEET), KIT_ICON_FONT).split('\\').join('/')
+      return { code: code.replace(ICON_FONT_SOURCES, `src: url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
+
+/** The screens a start can show first: the configuration is never loaded at the first navigation, so the route guard lets the login screen open and sends every other address to the boot screen. */
+const FIRST_SCREENS = { login: '/src/core/screens/login/LoginRoute.vue', boot: '/src/core/screens/boot/BootScreen.vue' } as const
+
+/** The files a screen's chunk brings that the entry does not: its chunk, the chunks it imports, their style sheets. */
+function screenFiles(bundle: Rollup.OutputBundle, screen: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+  const entry = chunks.find((chunk) => chunk.isEntry)
+  const own = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+  const files = new Set<string>()
+  const visit = (name: string | undefined) => {
+    const chunk = chunks.find((item) => item.fileName === name)
+    if (!chunk || own.has(chunk.fileName) || files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) files.add(sheet)
+    chunk.imports.forEach(visit)
+  }
+  visit(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screen))?.fileName)
+  return [...files]
+}
+
+/**
+ * The first screen's chunks load beside the entry instead of after it: the router asks for them
+ * only once the entry has run, which on a slow phone is most of the start. A few lines in the
+ * host page tell from the address which screen comes first and preload its files; the entry's
+ * own loader then finds them fetched.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html
+        const bundle = context.bundle
+        const [login, boot] = [FIRST_SCREENS.login, FIRST_SCREENS.boot].map((screen) => screenFiles(bundle, screen).map((file) => `./${file}`))
+        const code = [
+          `(function () {`,
+          `  var files = location.hash.split('?')[0] === '#/user/login' ? ${JSON.stringify(login)} : ${JSON.stringify(boot)}`,
+          `  files.forEach(function (file) {`,
+          `    var link = document.createElement('link')`,
+          `    if (file.slice(-4) === '.css') { link.rel = 'preload'; link.as = 'style' } else link.rel = 'modulepreload'`,
+          `    link.crossOrigin = ''`,
+          `    link.href = file`,
+          `    document.head.appendChild(link)`,
+          `  })`,
+          `})()`,
+        ].join('\n')
+        // Before the style sheet, which a classic script would wait for.
+        return { html, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' }] }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     kitStylesPerComponent(),
+    kitIconFontAsFile(),
+    firstScreenPreload(),
     {
       name: 'revised-meta',
       transformIndexHtml: (html) => html.replace('%REVISED%', revisedStamp()),

@@ -2,7 +2,11 @@
  * The built application's weight and speed in Chromium against the sandbox platform:
  *   1. gzip bytes of the entry (its script, the chunks it preloads and its style sheets), and of
  *      every other chunk;
- *   2. time from navigation to the login screen (fresh browser context each run);
+ *   2. time from navigation to the login screen (fresh browser context each run); then the
+ *      start-up figures at 1x and 4x CPU throttling, medians over BENCH_START_RUNS fresh contexts:
+ *      the login screen usable, the goods tab's prices after the tap on it, a goods' detail with
+ *      its chart drawn after the tap on its row; and the 5,000-candle chart's frames a second while
+ *      it merges pushes at 4x (the chart benchmark's page); BENCH_ONLY_START=1 stops after these;
  *   3. the goods tab (200 goods) under quote pushes: without pushes, at 1,000 updates a second
  *      one to a frame, and at 5,000 and 10,000 a second as the sandbox's walk sends them, several
  *      to a frame. Printed: animation-frame times, how old the price on screen gets, heartbeats
@@ -15,8 +19,9 @@
  *      page's lag and its quote link beside each sample, and the frame times at the end.
  *
  *   npm run build && npx tsx bench/app-perf.ts
- *   (BENCH_RUNS, BENCH_SECONDS per phase, BENCH_LOAD_SECONDS for the 10,000 a second phase, long
- *   enough for a heartbeat; BENCH_HEAP_MINUTES; TRADE_CHANNEL)
+ *   (E2E_DIST_DIR for another build than dist/, to measure one from before a change; BENCH_RUNS,
+ *   BENCH_SECONDS per phase, BENCH_LOAD_SECONDS for the 10,000 a second phase, long enough for a
+ *   heartbeat; BENCH_START_RUNS; BENCH_HEAP_MINUTES; TRADE_CHANNEL)
  *
  * The page carries no observer of its own messages: the age of the shown price is taken from a
  * quote client of this process beside the page, and the page only reads the price cell once a
@@ -27,12 +32,13 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { cpus, loadavg } from 'node:os'
 import WebSocket from 'ws'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, startSandbox, type RunningSandbox } from '../e2e/harness'
-import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeUrl, waitForRoute, type AppPage, type ChannelSandbox } from '../e2e/support/app'
+import { ROUTES, SELECTORS, acceptStatement, goodsCell, login, newAppPage, openGoodsTab, routeOf, routeUrl, settledBox, submitLogin, waitForRoute, type AppPage, type ChannelSandbox } from '../e2e/support/app'
 import { openMine, toTab } from '../e2e/support/walk'
 import { SandboxClient } from '../e2e/support/sandbox-client'
 import { loadSettings } from '../sandbox/env'
+import { openChartPage, runChart } from './chart-bench'
 import { readQuoteFrame, readQuotePush, writeQuoteFrame, writeSubscribeBody } from '../sandbox/frames'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -44,9 +50,9 @@ const ONE_BY_ONE_PER_SECOND = 1000
 /** The goods whose shown price is followed; two decimals. */
 const WATCHED = 'AU01'
 const WATCHED_DECIMALS = 2
-const ENTRY_LIMIT = 150 * 1024
+const ENTRY_LIMIT = 120 * 1024
 
-const dist = resolve('dist')
+const dist = resolve(process.env.E2E_DIST_DIR ?? 'dist')
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 /** The entry script, the chunks the page preloads with it and its style sheets. */
@@ -63,13 +69,16 @@ function reportBundle(): void {
   if (!entry.length) throw new Error('dist/index.html names no module script: run `npm run build` first')
   const gzip = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
   let scripts = 0
+  let sheets = 0
   console.log('entry (gzip -9):')
   for (const file of entry) {
     const size = gzip(file)
     if (file.endsWith('.js')) scripts += size
+    else sheets += size
     console.log(`  ${file.padEnd(48)} ${kb(size).padStart(10)}`)
   }
   console.log(`  scripts of the entry${' '.repeat(28)} ${kb(scripts).padStart(10)}  (aim: at most ${kb(ENTRY_LIMIT)}) ${scripts <= ENTRY_LIMIT ? 'ok' : 'ABOVE'}`)
+  console.log(`  style sheets of the entry${' '.repeat(23)} ${kb(sheets).padStart(10)}`)
   const chunks = readdirSync(join(dist, 'assets'))
     .map((name) => `assets/${name}`)
     .filter((file) => /\.(js|css)$/.test(file) && !entry.includes(file))
@@ -97,6 +106,177 @@ async function timeToLogin(browser: Browser, channel: ChannelSandbox): Promise<v
   const sorted = [...times].sort((a, b) => a - b)
   console.log(`navigation to the login screen (${RUNS} fresh contexts): median ${ms(quantile(sorted, 0.5))}, min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])}`)
 }
+
+// ---- Start-up at a phone's speed -------------------------------------------------------------
+
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 5)
+/** CPU throttling rates of the start-up figures: a desktop's speed and a phone's. */
+const START_RATES = [1, 4] as const
+const START_AIM_MS = 1000
+/** The candlestick chart whose push merging is timed at a phone's speed. */
+const CHART_CANDLES = 5000
+
+/**
+ * What the start-up figures wait for, checked in the page at every animation frame from its
+ * first moment: the frame at which each first holds is the moment a person sees it.
+ */
+const START_CHECKS = {
+  login: `document.querySelector('.login-form canvas')?.checkVisibility() && document.querySelector('.login-form .button-submit')?.checkVisibility()`,
+  prices: `[...document.querySelectorAll('.goods-list .app-list__row')].some((r) => r.querySelector('.goods-list__code')?.textContent.trim() === ${JSON.stringify(WATCHED)} && /\\d/.test(r.querySelector('td.goods-list__last')?.textContent ?? ''))`,
+  chart: `Number(document.querySelector('.goods-detail .chart-host__chart')?.dataset.bars ?? 0) > 0`,
+} as const
+type StartMark = keyof typeof START_CHECKS
+
+/** The taps the figures start from: the first press on an element of each selector. */
+const START_TAPS = { goodsTab: '.app-tabbar__item--home-goods', goodsRow: '.goods-list .app-list__row' } as const
+type StartTap = keyof typeof START_TAPS
+
+/**
+ * The page's own record of the marks and taps, in milliseconds since the navigation began; given
+ * as text, so that the script runner's helpers do not travel into the page.
+ */
+const START_RECORDER = `(() => {
+  const marks = {}
+  const taps = {}
+  window.__startFigures = { marks, taps }
+  const checks = { ${Object.entries(START_CHECKS).map(([name, test]) => `${name}: () => ${test}`).join(', ')} }
+  const selectors = ${JSON.stringify(START_TAPS)}
+  addEventListener('pointerdown', (event) => {
+    for (const [name, selector] of Object.entries(selectors)) if (!(name in taps) && event.target.closest?.(selector)) taps[name] = event.timeStamp
+  }, true)
+  const tick = (now) => {
+    if (document.documentElement) for (const [name, test] of Object.entries(checks)) if (!(name in marks) && test()) marks[name] = now
+    if (Object.keys(marks).length < Object.keys(checks).length) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+interface StartFigures {
+  marks: Partial<Record<StartMark, number>>
+  taps: Partial<Record<StartTap, number>>
+}
+
+/** Waits until the page has seen the mark `name`; gives the figures recorded so far. */
+async function waitForStartMark(page: Page, name: StartMark): Promise<StartFigures> {
+  await page.waitForFunction(`Boolean(window.__startFigures?.marks[${JSON.stringify(name)}])`, undefined, { timeout: 60000, polling: 50 }).catch((e: unknown) => {
+    throw new Error(`no "${name}" within 60 s at ${routeOf(page.url())}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+  })
+  return (await page.evaluate('window.__startFigures')) as StartFigures
+}
+
+/**
+ * Taps `target` until the route is `path`: a tap the page did not take (a row drawn again under
+ * the finger) is tapped again, and the figure starts from the tap that was taken.
+ */
+async function tapUntilRoute(page: Page, target: Locator, tap: StartTap, path: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(`delete window.__startFigures.taps[${JSON.stringify(tap)}]`)
+    await target.click()
+    try {
+      await waitForRoute(page, path, 10000)
+      return
+    } catch (e) {
+      if (attempt === 3) throw e
+    }
+  }
+}
+
+interface StartRun {
+  /** Navigation to the login screen, usable: the form and its slide check shown. */
+  login: number
+  /** The tap on the goods tab to its prices shown. */
+  goodsTab: number
+  /** The tap on a goods to its detail screen with its chart drawn. */
+  goodsDetail: number
+}
+
+/**
+ * One run in a fresh browser context, the CPU slowed `rate` times: the login screen from its
+ * address, then (logged in at full speed, since the slide check refuses a hand that lags) the
+ * goods tab and a goods' detail as first opened.
+ */
+async function startRun(browser: Browser, channel: ChannelSandbox, rate: number): Promise<StartRun> {
+  const app = await newAppPage(browser)
+  try {
+    await app.page.addInitScript(START_RECORDER)
+    const cdp = await app.context.newCDPSession(app.page)
+    const throttle = (r: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate: r })
+    await throttle(rate)
+    await app.page.goto(routeUrl(channel.url, ROUTES.login), { waitUntil: 'commit' })
+    const login = (await waitForStartMark(app.page, 'login')).marks.login ?? NaN
+
+    await throttle(1)
+    await submitLogin(app.page, channel.sandbox.demo)
+    await acceptStatement(app.page)
+    await settledBox(app.page, START_TAPS.goodsTab)
+    await throttle(rate)
+    await app.page.click(START_TAPS.goodsTab)
+    const tab = await waitForStartMark(app.page, 'prices')
+    const goodsTab = (tab.marks.prices ?? NaN) - (tab.taps.goodsTab ?? NaN)
+
+    await tapUntilRoute(app.page, goodsCell(app.page, WATCHED, 'goodsname'), 'goodsRow', '/goods/detail')
+    const detail = await waitForStartMark(app.page, 'chart')
+    const goodsDetail = (detail.marks.chart ?? NaN) - (detail.taps.goodsRow ?? NaN)
+    await throttle(1)
+    const errors = app.guard.pageErrors
+    if (errors.length) console.log(`  page errors: ${errors.join('; ')}`)
+    return { login, goodsTab, goodsDetail }
+  } finally {
+    await app.context.close()
+    await channel.control.reset()
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2
+}
+
+/** The three start-up figures at each rate, medians over fresh contexts, against the aim at a phone's speed. */
+async function startUpFigures(browser: Browser, channel: ChannelSandbox): Promise<void> {
+  console.log(`start-up, ${START_RUNS} fresh contexts at each CPU rate (medians; min-max):`)
+  const labels: Record<keyof StartRun, string> = {
+    login: 'login screen usable',
+    goodsTab: 'goods tab prices after the tap',
+    goodsDetail: 'goods detail, chart drawn',
+  }
+  for (const rate of START_RATES) {
+    const runs: StartRun[] = []
+    for (let i = 0; i < START_RUNS; i++) {
+      // A run the busy machine spoils is told and left out, so that the others still count.
+      await startRun(browser, channel, rate).then(
+        (run) => runs.push(run),
+        (e: unknown) => console.log(`  ${rate}x  run ${i + 1} left out: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`),
+      )
+    }
+    if (!runs.length) continue
+    for (const key of Object.keys(labels) as (keyof StartRun)[]) {
+      const values = runs.map((r) => r[key])
+      const m = median(values)
+      const verdict = rate === 4 ? (m <= START_AIM_MS ? '  ok' : `  ABOVE ${ms(START_AIM_MS)}`) : ''
+      console.log(`  ${rate}x  ${labels[key].padEnd(32)} ${ms(m).padStart(10)}  (${ms(Math.min(...values))}-${ms(Math.max(...values))})${verdict}`)
+    }
+  }
+}
+
+/** The 5,000-candle chart merging pushes at a phone's speed: frames a second while they arrive. */
+async function chartPushRate(browser: Browser): Promise<void> {
+  const chart = await openChartPage(browser)
+  try {
+    const cdp = await chart.page.context().newCDPSession(chart.page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const rates: number[] = []
+    for (let i = 0; i < START_RUNS; i++) {
+      const f = await runChart(chart.page, 'candles', CHART_CANDLES)
+      rates.push(f.pushFrames.length / (f.pushMs / 1000))
+    }
+    console.log(`  4x  ${CHART_CANDLES}-candle chart merging pushes ${median(rates).toFixed(1).padStart(7)} frames/s  (${Math.min(...rates).toFixed(1)}-${Math.max(...rates).toFixed(1)})`)
+  } finally {
+    await chart.close()
+  }
+}
+
+// ---- Quotes under load ------------------------------------------------------------------------
 
 interface PageSample {
   /** Intervals between animation frames. */
@@ -596,13 +776,17 @@ async function quoteLinkUnderLoad(browser: Browser, channel: ChannelSandbox): Pr
 
 async function main(): Promise<void> {
   reportBundle()
-  const sandbox = await startSandbox({ tradeChannel: CHANNEL, fixture: { goods: 'many' } })
+  const distDir = process.env.E2E_DIST_DIR
+  const sandbox = await startSandbox({ tradeChannel: CHANNEL, fixture: { goods: 'many' }, ...(distDir ? { distDir } : {}) })
   const channel: ChannelSandbox = { sandbox, control: new SandboxClient(sandbox.url), url: `${sandbox.url}/` }
   const browser = await launchBrowser()
   try {
     console.log(`sandbox on ${sandbox.url}, trade channel "${CHANNEL}"`)
     if (QUOTE_LOAD === 'only') return await quoteLinkUnderLoad(browser, channel)
     await timeToLogin(browser, channel)
+    await startUpFigures(browser, channel)
+    await chartPushRate(browser)
+    if (process.env.BENCH_ONLY_START) return
     await goodsTabUnderQuotes(browser, channel)
     await goodsDetailUnderQuotes(browser, channel)
     if (QUOTE_LOAD !== 'off') await quoteLinkUnderLoad(browser, channel)

@@ -5,9 +5,11 @@ import { createAppRouter } from '@/core/router'
 import { startApplication } from '@/core/start'
 import { Directives } from '@/components/directives'
 import { ShellComponents } from '@/core/shell'
-// The kit's base sheet (its variables among them) before ours, which may set them; each kit
-// component's own styles come with the modules that use it.
+// The kit's base sheet (its variables among them) before ours, which may set them, and its icon
+// sheet, whose font face also draws the application's own glyphs; each kit component's own
+// styles come with the modules that use it (the build adds them).
 import 'vant/es/style/base.css'
+import 'vant/es/icon/index.css'
 import './global.css'
 import App from './App.vue'
 

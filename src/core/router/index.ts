@@ -4,6 +4,7 @@ import { ServiceConfig } from '@/services/config'
 import { useLoginStore } from '@/stores/login'
 import { createRouteGuard } from './guard'
 import { routes } from './routes'
+import { warmUp, warmUpLoaders } from './warm-up'
 
 export { routes } from './routes'
 export { screens, type RouteName, type ScreenLoader } from './screens'
@@ -19,5 +20,8 @@ export function createAppRouter({ history = createWebHashHistory() }: AppRouterO
   const login = useLoginStore()
   const router = NavigationHistory.create({ history, routes })
   router.beforeEach(createRouteGuard({ isReady: () => ServiceConfig.isReady, token: () => String(login.token ?? '') }))
+  router.afterEach((to, _from, failure) => {
+    if (!failure) void warmUp(warmUpLoaders(to.name))
+  })
   return router
 }
