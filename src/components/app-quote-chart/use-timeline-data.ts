@@ -44,13 +44,24 @@ function dayPoint(bar: ChartBar): TimelinePoint {
 }
 
 function updatePoint(bar: ChartBar): TimelinePoint {
-  const at = dayjs(bar.ts)
+  const at = timeOf(bar.ts)
   return { date: dateNumber(at), time: timeNumber(at), price: bar.c, open: bar.o, high: bar.h, low: bar.l, volume: bar.tv, amount: bar.tt }
 }
 
+/** A session's instants, from its start to the end of its last minute. */
+interface SessionSpan {
+  from: number
+  until: number
+}
+
+/** The spans of the sessions, read once a day rather than once a push. */
+function sessionSpans(steps: readonly RunStepRecord[]): SessionSpan[] {
+  return steps.map((step) => ({ from: timeOf(step.start).valueOf(), until: timeOf(step.end).startOf('minute').valueOf() + MINUTE }))
+}
+
 /** Whether an instant lies in a session, its last minute included. */
-function inSession(step: RunStepRecord, at: number): boolean {
-  return at >= timeOf(step.start).valueOf() && at < timeOf(step.end).startOf('minute').valueOf() + MINUTE
+function inSession(span: SessionSpan, at: number): boolean {
+  return at >= span.from && at < span.until
 }
 
 /** "HH:mm" of an axis value (905 is 09:05). */
@@ -97,6 +108,7 @@ export function useTimelineData(goodsCode: string) {
   const now = (): Dayjs => dayjs(useSystemStore().getTimestamp())
   /** The day as answered to the chart; none before. */
   let series: TSDataRecord | undefined
+  let spans: SessionSpan[] = []
   let axis: number[] | undefined
 
   const getTSDataAsync: Promise<TSDataRecord | null> = queryTSData({ data: { goodsCode } }).then((reply) => reply.data)
@@ -123,6 +135,7 @@ export function useTimelineData(goodsCode: string) {
     getTSDataAsync.then(
       (record) => {
         series = keptSeries(record)
+        spans = series ? sessionSpans(series.runSteps) : []
         if (series) {
           answer.respond(dayOf(series))
           return
@@ -146,14 +159,14 @@ export function useTimelineData(goodsCode: string) {
   /** Merges one push; the bars it changed as a live update, or nothing when it changed none. */
   function updateLastData(push: ChartPush): TimelineUpdate | undefined {
     const priced = pricedAt(push)
-    const sessions = series?.runSteps ?? []
-    if (!series || !priced || sessions.length === 0) return undefined
+    if (!series || !priced || spans.length === 0) return undefined
     const { last, at } = priced
-    if (at.valueOf() < timeOf(sessions[0].start).valueOf()) return undefined
+    const instant = at.valueOf()
+    if (instant < spans[0].from) return undefined
     const bars = series.historyDatas
     const lastBar = bars.at(-1)
     // A push between sessions (a break, after the close) has no place on the axis of its own.
-    const onAxis = sessions.some((step) => inSession(step, at.valueOf()))
+    const onAxis = spans.some((span) => inSession(span, instant))
     const changed: ChartBar[] = []
     if (lastBar && (msSince(lastBar, at) < MINUTE || !onAxis)) {
       mergeIntoBar(lastBar, push, last)

@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { Mock } from 'vitest'
 import { useGoodsStore } from '@/stores/goods'
 import { settle } from '@/testing/pages'
+import { nextFrame } from '@/testing/frames'
+import { REDRAW_MS } from './shared/quote-table/columns'
 
 export type GoodsRow = Record<string, unknown> & { goodsid: number; goodscode: string }
 
@@ -49,4 +51,11 @@ export async function typeInto(input: HTMLInputElement, value: string): Promise<
   input.dispatchEvent(new Event('input'))
   input.dispatchEvent(new Event('blur'))
   await settle(1)
+}
+
+/** Waits until a quote table has drawn what the store published by the next frame. */
+export async function nextDrawing(): Promise<void> {
+  await nextFrame()
+  await new Promise((resolve) => setTimeout(resolve, REDRAW_MS))
+  await nextFrame()
 }

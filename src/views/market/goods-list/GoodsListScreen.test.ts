@@ -1,10 +1,10 @@
 import { defineComponent, h, KeepAlive } from 'vue'
-import { nextFrame } from '@/testing/frames'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
 import type { MarketSectionEntry } from '@/services'
 import { blankPage } from '@/core/screens/testing'
+import { nextDrawing } from '@/views/market/testing'
 import { useGoodsStore } from '@/stores/goods'
 import { EventBus } from '@/utils/event-bus'
 import GoodsListScreen from './index'
@@ -169,7 +169,7 @@ describe('goods list screen', () => {
     await loadGoods([goods('AU01', 1, 2)], [{ goodscode: 'AU01', last: 452.3, presettle: 450 }])
     await open('/goods/list?markets=1')
     EventBus.$emit('QuotePushNotify', [{ goodscode: 'AU01', last: 44800 }])
-    await nextFrame()
+    await nextDrawing()
     expect([cell(0, 'last'), cell(0, 'rise')]).toEqual([
       { text: '448.00', color: 'g-price-down' },
       { text: '-2.00', color: 'g-price-down' },

@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { ShellComponents } from '@/core/shell'
 import type { MarketSectionEntry } from '@/services'
 import { blankPage } from '@/core/screens/testing'
+import { nextDrawing } from '@/views/market/testing'
 import { useGoodsStore } from '@/stores/goods'
 import { EventBus } from '@/utils/event-bus'
 import MarketListScreen from './index'
@@ -175,7 +176,7 @@ describe('reference quote screen', () => {
     await loadGoods([goods('REF01'), goods('REF02')])
     expect(started()).toEqual(['REF01', 'REF01,REF02'])
     EventBus.$emit('QuotePushNotify', [{ goodscode: 'REF02', last: 12345 }])
-    await nextFrame()
+    await nextDrawing()
     expect(cell(1, 'last').text).toBe('123.45')
   })
 })

@@ -4,9 +4,8 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { ShellComponents } from '@/core/shell'
 import { blankPage } from '@/core/screens/testing'
 import type { MarketSectionEntry, SwapGoodsRecord } from '@/services'
-import { nextFrame } from '@/testing/frames'
 import { EventBus } from '@/utils/event-bus'
-import { goodsRow, loadGoods } from '@/views/market/testing'
+import { goodsRow, loadGoods, nextDrawing } from '@/views/market/testing'
 import PricingListScreen from './index'
 
 const services = vi.hoisted(() => ({
@@ -135,7 +134,7 @@ describe('pricing list screen', () => {
   it('follows quote pushes and opens the order screen of a tapped goods to buy and open', async () => {
     await open('/pricing')
     EventBus.$emit('QuotePushNotify', [{ goodscode: 'CU01', last: 68900, bid: 68899, ask: 68901 }])
-    await nextFrame()
+    await nextDrawing()
     expect([cell(1, 'last'), cell(1, 'rise'), cell(1, 'ask')]).toEqual([
       { text: '68900', color: 'g-price-down' },
       { text: '-50', color: 'g-price-down' },

@@ -7,7 +7,7 @@ import { GLOBAL_URL_PARAMS_KEY } from '@/components/use-navigation'
 import type { MarketSectionEntry } from '@/services'
 import { ServiceConfig } from '@/services/config'
 import { EventBus } from '@/utils/event-bus'
-import { goodsRow, loadGoods } from '@/views/market/testing'
+import { goodsRow, loadGoods, nextDrawing } from '@/views/market/testing'
 import SwapListScreen from './SwapListScreen.vue'
 
 type Reply = { code: number; data: unknown }
@@ -126,7 +126,7 @@ describe('swap list', () => {
     expect(cells(1).slice(0, 3)).toEqual(['铜掉期SW02', '电解铜', '--'])
     expect(subscription.start).toHaveBeenCalledWith('AG01', 'CU01')
     EventBus.$emit('QuotePushNotify', [{ goodscode: 'AG01', last: 5590 }])
-    await flushPromises()
+    await nextDrawing()
     expect(cells(0).slice(2, 4)).toEqual(['5590', '-10'])
     expect(rows()[0].find('td.swap-list__last span').classes()).toContain('g-price-down')
   })

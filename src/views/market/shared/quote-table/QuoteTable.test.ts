@@ -55,6 +55,32 @@ describe('quote table', () => {
     expect(wrapper.find('td.quotes__last').text()).toBe('≈2.50')
   })
 
+  it('draws a busy feed at most every 200 ms with its newest records, and another set of goods at once', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = table([quote('AU01', { last: 1 })])
+      const last = () => wrapper.find('td.quotes__last').text()
+      const steps: Array<[() => Promise<unknown>, string]> = [
+        [() => wrapper.setProps({ rows: [quote('AU01', { last: 2 })] }), '2.00'],
+        [() => wrapper.setProps({ rows: [quote('AU01', { last: 3 })] }), '2.00'],
+        [() => wrapper.setProps({ rows: [quote('AU01', { last: 4 })] }), '2.00'],
+        [() => vi.advanceTimersByTimeAsync(199), '2.00'],
+        [() => vi.advanceTimersByTimeAsync(1), '4.00'],
+        [() => wrapper.setProps({ rows: [quote('AU01', { last: 5 })] }), '4.00'],
+        [() => wrapper.setProps({ rows: [quote('AG01', { last: 6 })] }), '6.00'],
+      ]
+      const seen: string[] = []
+      for (const [step] of steps) {
+        await step()
+        await nextTick()
+        seen.push(last())
+      }
+      expect(seen).toEqual(steps.map(([, text]) => text))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('says "加载中..." while the goods load and "暂无数据" when there are none, instead of a blank body', async () => {
     const wrapper = table([], { loading: true })
     expect(wrapper.find('table').exists()).toBe(false)

@@ -3,6 +3,12 @@ import { formatDecimal, formatNonZero, formatPercent, type DisplayValue } from '
 import { priceText } from '../quote-format'
 
 /** What one cell of a quote row shows: its text and its colour class ("" for none). */
+/**
+ * A quote table draws a busy feed at most this often: each drawing lays out the whole table again
+ * (a table's columns follow all of its cells), a cost of its own however few cells changed.
+ */
+export const REDRAW_MS = 200
+
 export interface QuoteCell {
   text: string
   color: string
