@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import Long from 'long'
+import { encryptMobile } from '@/utils/mobile-cipher'
 import {
-  encryptMobile,
   formatDate,
   formatDecimal,
   formatNonZero,
