@@ -8,6 +8,7 @@ import { nextFrame } from '@/testing/frames'
 import { EventBus } from '@/utils/event-bus'
 import { goodsRow, loadGoods } from '@/views/market/testing'
 import PricingListScreen from './index'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -77,6 +78,9 @@ beforeEach(async () => {
 })
 
 afterEach(() => wrapper?.unmount())
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('pricing list screen', () => {
   it('asks for the pricing market of the user type, shows the rows in reply order and subscribes to their codes', async () => {
