@@ -5,7 +5,6 @@
 import { reactive } from 'vue'
 import SHA256 from 'crypto-js/sha256'
 import Hex from 'crypto-js/enc-hex'
-import Long from 'long'
 import { v4 as uuidv4 } from 'uuid'
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
@@ -61,13 +60,18 @@ export function loginPasswordHash(loginId: string, password: string): string {
   return SHA256(loginId + password).toString(Hex)
 }
 
+/** Whether a value is a Long of the codec, by the mark the library itself tests, so that the library stays with the codec. */
+function isLong(value: unknown): value is { toString(): string; toNumber(): number } {
+  return typeof value === 'object' && value !== null && (value as { __isLong__?: unknown }).__isLong__ === true
+}
+
 /**
  * A 64-bit id of a reply as it is kept: a number while it is exact, its decimal text beyond that,
  * so that it goes back out unchanged.
  */
 function keptId(value: unknown): number {
-  if (Long.isLong(value)) {
-    const long = value as Long
+  if (isLong(value)) {
+    const long = value
     const text = long.toString()
     const number = long.toNumber()
     return (Number.isSafeInteger(number) ? number : text) as number

@@ -11,9 +11,9 @@ import {
   getPriceColor,
   isAgeOutOfRange,
   roundNumber,
-  toLongId,
   versionToNumber,
 } from '@/utils/format'
+import { toLongId } from '@/utils/long-id'
 
 describe('number formatting', () => {
   it('formats fixed decimals by rounding or cutting the decimal the double stands for', () => {
