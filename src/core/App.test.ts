@@ -9,6 +9,7 @@ import { useUserStore } from '@/stores/user'
 import { useAccountStore } from '@/stores/account'
 import { QuoteClient } from '@/protocol/quote-client'
 import { TradeClient } from '@/protocol/trade-client'
+import { loadConnections } from '@/protocol/connection-loader'
 import { TradePushSocket } from '@/protocol/push-socket'
 import App from './App.vue'
 
@@ -130,7 +131,9 @@ describe('App', () => {
     expect(backHome).toHaveBeenCalledTimes(2)
   })
 
-  it('runs every logout step also when no session is held', () => {
+  it('runs every logout step also when no session is held', async () => {
+    // Once loaded, the connections are closed whether or not they were connected.
+    await loadConnections()
     const closes = [
       vi.spyOn(TradeClient, 'close'),
       vi.spyOn(TradePushSocket, 'close'),

@@ -8,7 +8,7 @@ import { useErrorInfoStore } from '@/stores/error-info'
 import { useUserStore } from '@/stores/user'
 import { getTradeTransport } from '@/services/trade-transport'
 import { sessionContext } from '@/protocol/session-context'
-import { TradeClient } from '@/protocol/trade-client'
+import { LazyTradeTransport } from '@/protocol/connection-loader'
 
 // Every store as it is created, by its getter.
 const created = vi.hoisted(() => [] as unknown[])
@@ -43,7 +43,7 @@ describe('startApplication', () => {
   })
 
   it('makes the trade client the request layer transport and hands the stores to the lower layers', () => {
-    expect(getTradeTransport()).toBe(TradeClient)
+    expect(getTradeTransport()).toBe(LazyTradeTransport)
 
     useLoginStore().setLoginInfo({ expiresAt: 0, loginId: 3001, token: 'live', userId: 5001 })
     useAccountStore().currentAccountId = 88

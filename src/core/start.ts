@@ -6,8 +6,9 @@
  *  2. the session context, through which the request layer and the connections read the token,
  *     the ids, the channel and the error texts of the stores;
  *  3. the service configuration, which starts reading the application configuration;
- *  4. the connections: the trade client becomes the request layer's "ws" transport, and the
- *     token check follows the trade connection's losses and recoveries.
+ *  4. the connections: the trade client becomes the request layer's "ws" transport (its code
+ *     loads with the first trade message), and the token check follows the trade connection's
+ *     losses and recoveries.
  * Nothing connects yet: the boot screen's session restore or a login does.
  */
 import { useSystemStore } from '@/stores/system'
@@ -27,7 +28,7 @@ import { getServerTime } from '@/services'
 import { ServiceConfig } from '@/services/config'
 import { setTradeTransport } from '@/services/trade-transport'
 import { installSessionContext } from '@/protocol/session-context'
-import { TradeClient } from '@/protocol/trade-client'
+import { LazyTradeTransport } from '@/protocol/connection-loader'
 import { storeSessionContext } from '@/session/context'
 import { followTradeConnection } from '@/session/token-check'
 
@@ -67,6 +68,6 @@ export function startApplication(): void {
     },
   })
 
-  setTradeTransport(TradeClient)
+  setTradeTransport(LazyTradeTransport)
   followTradeConnection()
 }

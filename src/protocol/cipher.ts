@@ -13,12 +13,9 @@ import 'crypto-js/tripledes'
 import Hex from 'crypto-js/enc-hex'
 import Utf8 from 'crypto-js/enc-utf8'
 import { ProtocolSettings } from './settings'
+import { wordArrayToBytes, type WordArrayLike } from '@/protocol/word-array'
 
-/** The cryptography library's byte string: big-endian 32-bit words and a count of bytes. */
-export interface WordArrayLike {
-  words?: ArrayLike<number> | null
-  sigBytes?: number | null
-}
+export { wordArrayToBytes, type WordArrayLike }
 
 const LENGTH_FIELD = 4
 const MAC_LENGTH = 8
@@ -71,19 +68,6 @@ function bytesToWords(bytes: Uint8Array): number[] {
   return words
 }
 
-/**
- * Bytes of a word array: the first `sigBytes` bytes of its words. A missing word list counts as
- * empty, a missing count as four bytes per word; a count beyond the words is cut to them.
- */
-export function wordArrayToBytes(wordArray: WordArrayLike): Uint8Array {
-  const words = wordArray.words ?? []
-  const available = words.length * 4
-  const declared = wordArray.sigBytes ?? available
-  const count = Math.max(0, Math.min(available, Math.floor(Number.isFinite(declared) ? declared : 0)))
-  const out = new Uint8Array(count)
-  for (let i = 0; i < count; i++) out[i] = (words[i >>> 2] >>> (24 - (i & 3) * 8)) & 0xff
-  return out
-}
 
 /**
  * Retail MAC (ISO/IEC 9797-1 MAC algorithm 3 with DES, no padding) from the configured initial

@@ -7,7 +7,7 @@ import { EventBus } from '@/utils/event-bus'
 import { FailureText, OutcomeUnknown, requestFailedText } from '@/utils/failure-texts'
 import { isRecord, nonEmptyText } from '@/utils/guards'
 import { getFunCode } from '@/protocol/funcode'
-import { decryptText, encryptText } from '@/protocol/cipher'
+import { loadConnections } from '@/protocol/connection-loader'
 import { toMessageJson } from '@/protocol/codec-loader'
 import { ServiceConfig } from '@/services/config'
 import { sendTradeMessage } from '@/services/trade-transport'
@@ -298,8 +298,11 @@ export class RequestLayer {
     name?: string,
   ): Promise<unknown> {
     let encrypted: string
+    let decryptText: (text: string) => string
     try {
-      encrypted = encryptText(await toMessageJson(requestName, body))
+      const [layer, json] = await Promise.all([loadConnections(), toMessageJson(requestName, body)])
+      decryptText = layer.decryptText
+      encrypted = layer.encryptText(json)
     } catch {
       console.error(`${responseCode}: request message could not be built`)
       throw FailureText.buildFailed

@@ -5,7 +5,6 @@
 import { reactive } from 'vue'
 import SHA256 from 'crypto-js/sha256'
 import Hex from 'crypto-js/enc-hex'
-import Long from 'long'
 import { v4 as uuidv4 } from 'uuid'
 import { EventBus } from '@/utils/event-bus'
 import { TimerManager } from '@/utils/timer'
@@ -20,11 +19,8 @@ import { useErrorInfoStore } from '@/stores/error-info'
 import { useEnumStore } from '@/stores/enum'
 import { ServiceConfig } from '@/services/config'
 import { accountLogin, getLoginID, sendLoginReq } from '@/services'
-import { encryptText } from '@/protocol/cipher'
 import { loadCodec } from '@/protocol/codec-loader'
-import { QuoteClient } from '@/protocol/quote-client'
-import { TradeClient } from '@/protocol/trade-client'
-import { TradePushSocket } from '@/protocol/push-socket'
+import { loadConnections, loadedConnections } from '@/protocol/connection-loader'
 import { runTokenCheck, startTokenCheck, stopTokenCheck } from '@/session/token-check'
 
 /** The login form of one `useLogin` instance. */
@@ -64,13 +60,18 @@ export function loginPasswordHash(loginId: string, password: string): string {
   return SHA256(loginId + password).toString(Hex)
 }
 
+/** Whether a value is a Long of the codec, by the mark the library itself tests, so that the library stays with the codec. */
+function isLong(value: unknown): value is { toString(): string; toNumber(): number } {
+  return typeof value === 'object' && value !== null && (value as { __isLong__?: unknown }).__isLong__ === true
+}
+
 /**
  * A 64-bit id of a reply as it is kept: a number while it is exact, its decimal text beyond that,
  * so that it goes back out unchanged.
  */
 function keptId(value: unknown): number {
-  if (Long.isLong(value)) {
-    const long = value as Long
+  if (isLong(value)) {
+    const long = value
     const text = long.toString()
     const number = long.toNumber()
     return (Number.isSafeInteger(number) ? number : text) as number
@@ -94,16 +95,20 @@ async function loadSessionData(): Promise<void> {
     .catch(() => undefined)
   startTokenCheck()
   if (useSystemStore().getSystemInfo('tradeChannel') === 'http') {
-    TradePushSocket.connect().catch(() => undefined)
+    loadConnections()
+      .then((layer) => layer.TradePushSocket.connect())
+      .catch(() => undefined)
   }
 }
 
 /** Closes every connection and stops every named timer; what a failed login and a logout share. */
 function closeConnections(): void {
   stopTokenCheck()
-  TradeClient.close()
-  TradePushSocket.close()
-  QuoteClient.close()
+  // Before the connection layer has loaded there is no connection to close.
+  const layer = loadedConnections()
+  layer?.TradeClient.close()
+  layer?.TradePushSocket.close()
+  layer?.QuoteClient.close()
   TimerManager.clearAll()
 }
 
@@ -130,6 +135,7 @@ export function useLogin(keep = false) {
       if (loginId === '') throw SessionText.loginIdFailed
       return { userName: loginId, password: loginPasswordHash(loginId, formData.password), clientType }
     }
+    const { encryptText } = await loadConnections()
     return { userName: formData.userName, password: encryptText(formData.password), clientType }
   }
 
@@ -163,8 +169,10 @@ export function useLogin(keep = false) {
   /** Completes with true when the user must change the password before going on. */
   async function userLogin(auto = false): Promise<boolean> {
     logining.value = true
-    // Trade messages follow the login (its own on the "ws" channel): their codec loads meanwhile.
+    // Trade messages follow the login (its own on the "ws" channel): their codec and the
+    // connections load meanwhile.
     loadCodec().catch(() => undefined)
+    loadConnections().catch(() => undefined)
     let loginStored = false
     let recordStored = false
     let previousRecord: AutoLoginRecord | undefined
@@ -199,6 +207,8 @@ export function useLogin(keep = false) {
   /** Restores the session of a held token, or logs in automatically, or only loads the base data. */
   async function initBaseData(auto = false): Promise<void> {
     logining.value = true
+    // A held token is restored over the connections: they load beside the base data.
+    if (loginStore.token) loadConnections().catch(() => undefined)
     try {
       await loadBaseData()
       if (loginStore.token) {

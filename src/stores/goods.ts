@@ -17,7 +17,7 @@ import {
   queryQuoteDay,
   type OskelGoodsRecord,
 } from '@/services'
-import { wordArrayToBytes } from '@/protocol/cipher'
+import { wordArrayToBytes } from '@/protocol/word-array'
 import { decodeMessage } from '@/protocol/codec-loader'
 import { followEveryUpdate } from '@/protocol/every-update'
 import { isRow, num, sameId, type Row } from '@/stores/rows'

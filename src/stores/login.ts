@@ -3,11 +3,13 @@ import SHA256 from 'crypto-js/sha256'
 import Hex from 'crypto-js/enc-hex'
 import { createSingletonStore } from '@/stores/factory'
 import { localStorageState, sessionStorageState, type LoginInfo } from '@/utils/storage'
-import { decryptWithDeviceKey, encryptWithDeviceKey } from '@/utils/device-key-cipher'
 import { decryptWithInstallKey, encryptWithInstallKey, installKey } from '@/utils/install-key'
 import { latest } from '@/utils/latest'
 import { ClientType } from '@/utils/enums'
 import { NativeBridge } from '@/utils/native-bridge'
+
+/** The device key's cipher (AES and its key derivation) is needed only with a saved login, so it loads then. */
+const deviceKeyCipher = () => import('@/utils/device-key-cipher')
 
 export type { LoginInfo }
 
@@ -92,6 +94,8 @@ export const useLoginStore = createSingletonStore(() => {
         // Not of this key: perhaps of the device key.
       }
     }
+    // A cipher that cannot load is no proof that the record is unreadable: the failure goes to the caller.
+    const { decryptWithDeviceKey } = await deviceKeyCipher()
     try {
       const record = parse(decryptWithDeviceKey(stored))
       if (record) return { record, moved: key !== undefined }
@@ -121,9 +125,9 @@ export const useLoginStore = createSingletonStore(() => {
     const key = await installKey()
     let encrypted: string
     try {
-      encrypted = key ? await encryptWithInstallKey(text, key) : encryptWithDeviceKey(text)
+      encrypted = key ? await encryptWithInstallKey(text, key) : (await deviceKeyCipher()).encryptWithDeviceKey(text)
     } catch {
-      encrypted = encryptWithDeviceKey(text)
+      encrypted = (await deviceKeyCipher()).encryptWithDeviceKey(text)
     }
     if (run.isCurrent()) localStorageState.setValue('autoLoginEncryptedData', encrypted)
   }

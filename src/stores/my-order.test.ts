@@ -3,7 +3,7 @@ import type { MyOrderDetail, MyOrderRecord } from '@/stores/my-order'
 const services = vi.hoisted(() => ({ getMyOrders: vi.fn() }))
 vi.mock('@/services', () => services)
 const subscription = vi.hoisted(() => ({ uuid: 'my-orders', start: vi.fn(), stop: vi.fn(() => true) }))
-vi.mock('@/protocol/quote-client', () => ({ QuoteClient: { createSubscribe: () => subscription } }))
+vi.mock('@/protocol/connection-loader', () => ({ createQuoteSubscription: () => subscription }))
 // Quotation records by goods id, reactive like the goods store's.
 const quotes = await vi.hoisted(async () => {
   const { shallowReactive } = await import('vue')

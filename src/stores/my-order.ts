@@ -8,7 +8,7 @@ import { BuyOrSell } from '@/utils/labels'
 import { getMyOrders, type MyOrderDetail, type MyOrderRecord } from '@/services'
 
 export type { MyOrderDetail, MyOrderRecord }
-import { QuoteClient } from '@/protocol/quote-client'
+import { createQuoteSubscription } from '@/protocol/connection-loader'
 import { isRow, num, sameId } from '@/stores/rows'
 
 function detailOf(order: MyOrderRecord): MyOrderDetail {
@@ -19,7 +19,7 @@ export const useMyOrderStore = createSingletonStore(() => {
   const loading = ref(false)
   const error = ref(false)
   const orderList = shallowRef<MyOrderRecord[]>([])
-  const subscribe = QuoteClient.createSubscribe()
+  const subscribe = createQuoteSubscription()
   // Every logout starts a new run: a reply of an ended session neither refills the list nor
   // subscribes again.
   const sessions = latest()

@@ -3,7 +3,7 @@ import type { PositionRecord } from '@/stores/position'
 const services = vi.hoisted(() => ({ queryTradePosition: vi.fn() }))
 vi.mock('@/services', () => services)
 const subscription = vi.hoisted(() => ({ uuid: 'positions', start: vi.fn(), stop: vi.fn(() => true) }))
-vi.mock('@/protocol/quote-client', () => ({ QuoteClient: { createSubscribe: () => subscription } }))
+vi.mock('@/protocol/connection-loader', () => ({ createQuoteSubscription: () => subscription }))
 // The quotation records the positions are priced from, by goods code; reactive like the goods store's.
 const quotes = await vi.hoisted(async () => {
   const { shallowReactive } = await import('vue')

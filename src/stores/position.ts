@@ -8,7 +8,7 @@ import { BuyOrSell } from '@/utils/labels'
 import { queryTradePosition, type PositionRecord } from '@/services'
 
 export type { PositionRecord }
-import { QuoteClient } from '@/protocol/quote-client'
+import { createQuoteSubscription } from '@/protocol/connection-loader'
 import { num } from '@/stores/rows'
 
 /** A position priced from the live quotes. */
@@ -27,7 +27,7 @@ const NO_PROFIT_TRADE_MODE = 52
 export const usePositionStore = createSingletonStore(() => {
   const loading = ref(false)
   const positionList = shallowRef<PositionRecord[]>([])
-  const subscribe = QuoteClient.createSubscribe()
+  const subscribe = createQuoteSubscription()
   // Every logout starts a new run: a reply that comes back after its session ended must not refill
   // the list (the next user would see it) nor subscribe again, and must not hold off the next
   // login's load.

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import Long from 'long'
+import { encryptMobile } from '@/utils/mobile-cipher'
 import {
-  encryptMobile,
   formatDate,
   formatDecimal,
   formatNonZero,
@@ -11,9 +11,9 @@ import {
   getPriceColor,
   isAgeOutOfRange,
   roundNumber,
-  toLongId,
   versionToNumber,
 } from '@/utils/format'
+import { toLongId } from '@/utils/long-id'
 
 describe('number formatting', () => {
   it('formats fixed decimals by rounding or cutting the decimal the double stands for', () => {

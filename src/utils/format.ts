@@ -1,9 +1,4 @@
-import CryptoJS from 'crypto-js/core'
-import 'crypto-js/tripledes'
-import Base64 from 'crypto-js/enc-base64'
-import Utf8 from 'crypto-js/enc-utf8'
 import dayjs from 'dayjs'
-import Long from 'long'
 import { decimalRound, decimalText } from '@/utils/decimal'
 
 /** A value that the display rules accept: numbers, numeric texts and missing values. */
@@ -101,26 +96,6 @@ export function roundNumber(value: number, decimals = 2): number {
   return decimalRound(value, decimals)
 }
 
-const INT64_MIN = -(2n ** 63n)
-const INT64_MAX = 2n ** 63n - 1n
-
-/**
- * On the "ws" trade channel protocol messages carry 64-bit identifiers as exact integers: the
- * identifier (a number, or its decimal text as exact JSON parsing keeps large ids) becomes a
- * signed Long. On any other channel, and for anything that is no 64-bit decimal integer, it is
- * unchanged.
- */
-export function toLongId<T>(id: T, tradeChannel: string): Long | T {
-  if (tradeChannel !== 'ws') return id
-  if (Long.isLong(id)) return id
-  if (typeof id === 'number') return Number.isSafeInteger(id) ? Long.fromNumber(id) : id
-  const text = typeof id === 'bigint' ? id.toString() : typeof id === 'string' ? id.trim() : ''
-  if (!/^-?\d+$/.test(text)) return id
-  const exact = BigInt(text)
-  if (exact < INT64_MIN || exact > INT64_MAX) return id
-  return Long.fromString(exact.toString(), false, 10)
-}
-
 /** Comparable number of a version text: every digit group padded to six digits and joined. */
 export function versionToNumber(version: string | null | undefined): number {
   if (!version) return 0
@@ -152,25 +127,4 @@ export function isAgeOutOfRange(idCardNo: string, maxAgeParam?: string | number)
   let age = today.getFullYear() - year
   if (month > thisMonth || (month === thisMonth && day > today.getDate())) age -= 1
   return age < MIN_ACCOUNT_AGE || age > maxAge
-}
-
-/**
- * Mobile number as the server expects it: DES-CBC with the shared 8-character key as key and
- * initial value, Base64 with "+", "/" and "=" swapped for characters that survive in URLs.
- */
-export function encryptMobile(mobile: string): string {
-  const keyText = import.meta.env.VITE_MOBILE_KEY ?? ''
-  if (!/^[\x20-\x7e]{8}$/.test(keyText)) throw new Error('VITE_MOBILE_KEY must be 8 ASCII characters')
-  const key = Utf8.parse(keyText)
-  // The DES of the library's core comes with its triple-DES module.
-  const cipher = CryptoJS.DES.encrypt(Utf8.parse(mobile), key, {
-    iv: key,
-    mode: CryptoJS.mode.CBC,
-    padding: CryptoJS.pad.Pkcs7,
-  })
-  return cipher.ciphertext
-    .toString(Base64)
-    .replace(/\+/g, '*')
-    .replace(/\//g, '-')
-    .replace(/=/g, '.')
 }

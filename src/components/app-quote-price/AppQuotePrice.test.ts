@@ -15,17 +15,15 @@ vi.mock('@/services', async (original) => ({ ...(await original<typeof import('@
 vi.mock('@/stores/account', () => ({ useAccountStore: () => ({ currentAccountId: 7 }) }))
 /** Every subscription handle handed out, with what it was told. */
 const handles = vi.hoisted(() => [] as { uuid: string; calls: string[] }[])
-vi.mock('@/protocol/quote-client', () => ({
-  QuoteClient: {
-    createSubscribe: (): QuoteSubscription => {
-      const record = { uuid: `handle-${handles.length + 1}`, calls: [] as string[] }
-      handles.push(record)
-      return {
-        uuid: record.uuid,
-        start: (...codes: string[]) => void record.calls.push(`start ${codes.join(',')}`),
-        stop: () => (record.calls.push('stop'), true),
-      }
-    },
+vi.mock('@/protocol/connection-loader', () => ({
+  createQuoteSubscription: (): QuoteSubscription => {
+    const record = { uuid: `handle-${handles.length + 1}`, calls: [] as string[] }
+    handles.push(record)
+    return {
+      uuid: record.uuid,
+      start: (...codes: string[]) => void record.calls.push(`start ${codes.join(',')}`),
+      stop: () => (record.calls.push('stop'), true),
+    }
   },
 }))
 

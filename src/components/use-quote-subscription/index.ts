@@ -1,5 +1,6 @@
 import { onActivated, onDeactivated, onMounted, onUnmounted, readonly, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
-import { QuoteClient, type QuoteSubscription } from '@/protocol/quote-client'
+import type { QuoteSubscription } from '@/protocol/quote-client'
+import { createQuoteSubscription } from '@/protocol/connection-loader'
 
 export interface QuoteSubscriptionOptions {
   /**
@@ -16,7 +17,7 @@ export interface QuoteSubscriptionOptions {
  * codes while shown: codes that arrive join, codes that leave are dropped.
  */
 export function useQuoteSubscription(codes: MaybeRefOrGetter<readonly string[] | string | undefined>, options: QuoteSubscriptionOptions = {}) {
-  const handle = (options.create ?? (() => QuoteClient.createSubscribe()))()
+  const handle = (options.create ?? createQuoteSubscription)()
   const active = ref(false)
   /** The codes handed to the handle since it last started. */
   const held = new Set<string>()

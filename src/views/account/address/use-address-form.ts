@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { sendDelUserReceiveInfoReq, sendUserReceiveInfoReq, sendUserReceiveIsDefaultReq, type ReceiveAddressBody, type ReceiveAddressRecord, type RecordId } from '@/services'
 import { useLoginStore } from '@/stores/login'
 import { useSystemStore } from '@/stores/system'
-import { toLongId } from '@/utils/format'
+import { toLongId } from '@/utils/long-id'
 import { isStoredId, whileLoading } from '@/views/account/record-book'
 
 /** Whether the record is stored on the platform: its id is set and not 0. */

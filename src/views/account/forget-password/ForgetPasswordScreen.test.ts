@@ -3,7 +3,7 @@ import CryptoJS from 'crypto-js'
 import type { Router } from 'vue-router'
 import { ShellComponents } from '@/core/shell'
 import { testRouter } from '@/core/screens/testing'
-import { encryptMobile } from '@/utils/format'
+import { encryptMobile } from '@/utils/mobile-cipher'
 import ForgetPasswordScreen from './index'
 
 type Call = (options: { data: Record<string, unknown> }) => Promise<unknown>

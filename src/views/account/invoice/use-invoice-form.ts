@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { sendDelUserReceiptInfoReq, sendUserReceiptInfoReq, type ReceiptInfoBody, type ReceiptInfoRecord, type RecordId } from '@/services'
 import { useLoginStore } from '@/stores/login'
 import { useSystemStore } from '@/stores/system'
-import { toLongId } from '@/utils/format'
+import { toLongId } from '@/utils/long-id'
 import { ReceiptType } from '@/views/account/composables'
 import { isStoredId, whileLoading } from '@/views/account/record-book'
 

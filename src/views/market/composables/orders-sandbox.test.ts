@@ -15,7 +15,7 @@ async function loadApp(url: string) {
   const session = await import('@/session')
   const goods = await import('@/stores/goods')
   const bus = await import('@/utils/event-bus')
-  const format = await import('@/utils/format')
+  const longId = await import('@/utils/long-id')
   const feedback = await import('@/utils/feedback')
   const composables = await import('@/views/market/composables')
   start.startApplication()
@@ -23,7 +23,7 @@ async function loadApp(url: string) {
     useLogin: session.useLogin,
     goods: goods.useGoodsStore(),
     EventBus: bus.EventBus,
-    toLongId: format.toLongId,
+    toLongId: longId.toLongId,
     submitting: feedback.submitting,
     ...composables,
   }

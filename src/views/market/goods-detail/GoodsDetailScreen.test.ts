@@ -4,6 +4,7 @@ import { ShellComponents } from '@/core/shell'
 import { blankPage, settle } from '@/core/screens/testing'
 import { goodsRow, loadGoods } from '@/views/market/testing'
 import GoodsDetailScreen from './index'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -67,6 +68,9 @@ afterEach(() => {
   wrapper?.unmount()
   document.body.innerHTML = ''
 })
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('goods detail screen', () => {
   it('shows the goods with its price panel, depth and ticks', async () => {

@@ -6,6 +6,7 @@ import { settle } from '@/core/screens/testing'
 import { BuyOrSell } from '@/utils/labels'
 import { goodsRow, loadGoods, typeInto, type GoodsRow } from '@/views/market/testing'
 import GoodsListingForm from './GoodsListingForm.vue'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -73,6 +74,9 @@ afterEach(() => {
 })
 
 const CONFIRMATION = { title: '确认要提交吗？', message: '*若存在价格匹配的反方向委托订单，系统将会自动撤销', showCancelButton: true }
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('goods listing form', () => {
   it('opens on the last price, quantity 1 and the chosen direction, under the goods title', async () => {

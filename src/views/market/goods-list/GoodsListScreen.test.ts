@@ -9,6 +9,7 @@ import { useGoodsStore } from '@/stores/goods'
 import { EventBus } from '@/utils/event-bus'
 import GoodsListScreen from './index'
 import { parseMarketIds } from '@/views/market/shared'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -88,6 +89,9 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
 })
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('goods list screen', () => {
   it('with a query naming two markets lists the goods of both by code, whatever the section says, under the decoded title', async () => {

@@ -6,6 +6,7 @@ import AppList, { type ListColumn } from '@/components/app-list'
 import { EventBus } from '@/utils/event-bus'
 import { goodsRow, loadGoods } from '@/views/market/testing'
 import MarketDetailScreen from './index'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -50,6 +51,9 @@ afterEach(() => {
   wrapper?.unmount()
   document.body.innerHTML = ''
 })
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('reference quote detail', () => {
   it('shows the goods with the reference price panel, its chart and ticks without volumes', async () => {

@@ -9,6 +9,7 @@ import { nextDrawing } from '@/views/market/testing'
 import { useGoodsStore } from '@/stores/goods'
 import { EventBus } from '@/utils/event-bus'
 import MarketListScreen from './index'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -84,6 +85,9 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
 })
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('reference quote screen', () => {
   it('lists only the goods of the reference market and subscribes to their codes in upper case', async () => {

@@ -6,7 +6,7 @@ import type { FieldRule } from 'vant'
 import type { OrderReqBody, PresaleItemRecord } from '@/services'
 import { num } from '@/stores/rows'
 import { PriceMode, ValidType } from '@/utils/enums'
-import { toLongId } from '@/utils/format'
+import { toLongId } from '@/utils/long-id'
 import { BuyOrSell } from '@/utils/labels'
 import { stepperNumber } from './deposit'
 

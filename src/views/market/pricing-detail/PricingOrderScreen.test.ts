@@ -9,6 +9,7 @@ import { nextFrame } from '@/testing/frames'
 import { EventBus } from '@/utils/event-bus'
 import { goodsRow, loadGoods } from '@/views/market/testing'
 import PricingOrderScreen from './index'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -135,6 +136,9 @@ const CLIENT = {
   ClientSerialNo: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
   ClientOrderTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
 }
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('pricing order screen', () => {
   it('opens from the list to buy and open at the market price with a range of 100, the quantity from an opposite position', async () => {

@@ -7,6 +7,7 @@ import type { MarketSectionEntry, SwapGoodsRecord } from '@/services'
 import { EventBus } from '@/utils/event-bus'
 import { goodsRow, loadGoods, nextDrawing } from '@/views/market/testing'
 import PricingListScreen from './index'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -76,6 +77,9 @@ beforeEach(async () => {
 })
 
 afterEach(() => wrapper?.unmount())
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('pricing list screen', () => {
   it('asks for the pricing market of the user type, shows the rows in reply order and subscribes to their codes', async () => {

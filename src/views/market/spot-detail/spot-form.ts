@@ -7,7 +7,8 @@ import type { FieldRule } from 'vant'
 import type { HdWROrderReqBody, RecordId } from '@/services'
 import { num } from '@/stores/rows'
 import { useSystemStore } from '@/stores/system'
-import { formatDecimal, toLongId } from '@/utils/format'
+import { formatDecimal } from '@/utils/format'
+import { toLongId } from '@/utils/long-id'
 
 export const SpotText = {
   noPrice: '请输入价格',

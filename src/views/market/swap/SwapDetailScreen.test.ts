@@ -9,6 +9,7 @@ import { BuyOrSell } from '@/utils/labels'
 import { goodsRow, loadGoods } from '@/views/market/testing'
 import SwapDetailScreen from './SwapDetailScreen.vue'
 import { swapGoodsRow } from './swap-rows'
+import { loadConnections } from '@/protocol/connection-loader'
 
 type Reply = { code: number; data: unknown; total?: number }
 const services = vi.hoisted(() => ({
@@ -106,6 +107,9 @@ afterEach(() => {
   document.body.innerHTML = ''
   sessionStorage.clear()
 })
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('swap detail', () => {
   it('shows the handed-over goods over its reference contract’s price, chart and ticks', async () => {

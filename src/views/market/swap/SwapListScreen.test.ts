@@ -9,6 +9,7 @@ import { ServiceConfig } from '@/services/config'
 import { EventBus } from '@/utils/event-bus'
 import { goodsRow, loadGoods, nextDrawing } from '@/views/market/testing'
 import SwapListScreen from './SwapListScreen.vue'
+import { loadConnections } from '@/protocol/connection-loader'
 
 type Reply = { code: number; data: unknown }
 const services = vi.hoisted(() => ({
@@ -99,6 +100,9 @@ afterEach(() => {
   wrapper?.unmount()
   document.body.innerHTML = ''
 })
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('swap list', () => {
   it('titles itself from the query, else the section, else its own name', async () => {

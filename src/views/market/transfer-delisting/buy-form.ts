@@ -5,7 +5,8 @@
 import type { HallOrderRecord, OrderReqBody, PresaleGoodsRecord } from '@/services'
 import { num } from '@/stores/rows'
 import { BuildType, DelistingType, ListingSelectType, PriceMode, ValidType } from '@/utils/enums'
-import { formatDecimal, roundNumber, toLongId } from '@/utils/format'
+import { formatDecimal, roundNumber } from '@/utils/format'
+import { toLongId } from '@/utils/long-id'
 import { BuyOrSell } from '@/utils/labels'
 import { TRANSFER_MARKET_ID } from '@/views/market/transfer-detail/transfer-form'
 

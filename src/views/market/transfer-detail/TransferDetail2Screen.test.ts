@@ -6,6 +6,7 @@ import { blankPage, settle } from '@/core/screens/testing'
 import { ServiceConfig } from '@/services/config'
 import { goodsRow, loadGoods, typeInto } from '@/views/market/testing'
 import { TransferDetail2Screen } from './index'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -92,6 +93,9 @@ afterEach(() => {
   wrapper?.unmount()
   document.body.innerHTML = ''
 })
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('transfer goods detail', () => {
   it('shows the goods with its price panel, chart, depth and its pictures', async () => {

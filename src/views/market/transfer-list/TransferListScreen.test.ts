@@ -7,6 +7,7 @@ import type { MarketSectionEntry } from '@/services'
 import { useGoodsStore } from '@/stores/goods'
 import { goodsRow, loadGoods } from '@/views/market/testing'
 import TransferListScreen from './index'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const services = vi.hoisted(() => ({
   getTodayAccountConfigInfo: vi.fn(),
@@ -60,6 +61,9 @@ beforeEach(async () => {
   useGoodsStore().setMarketId()
 })
 afterEach(() => wrapper?.unmount())
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('transfer list screen', () => {
   it('lists the goods of the transfer market only, by code, with the listing market columns, and subscribes to them', async () => {

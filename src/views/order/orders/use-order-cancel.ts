@@ -2,7 +2,7 @@ import { showToast } from 'vant'
 import type { OrderDetailRecord } from '@/services'
 import { useSystemStore } from '@/stores/system'
 import { showAlert, submitOutcome } from '@/utils/feedback'
-import { toLongId } from '@/utils/format'
+import { toLongId } from '@/utils/long-id'
 import { useCancelOrder } from '@/views/market/composables'
 
 /**

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ServiceReply } from '@/services'
 import { EventBus } from '@/utils/event-bus'
 import { useHallOrders, type HallOrders, type HallPage } from './use-hall-orders'
+import { loadConnections } from '@/protocol/connection-loader'
 
 const subscription = vi.hoisted(() => ({ uuid: 'hall', start: vi.fn(), stop: vi.fn(() => true) }))
 vi.mock('@/protocol/quote-client', () => ({ QuoteClient: { createSubscribe: () => subscription } }))
@@ -80,6 +81,9 @@ beforeEach(() => {
   subscription.stop.mockClear()
 })
 afterEach(() => wrapper?.unmount())
+
+// Every screen here runs after a login, which has loaded the connections.
+beforeAll(() => loadConnections())
 
 describe('hall orders', () => {
   it('replaces the rows with page 1, appends later pages, and counts pages from the total', async () => {

@@ -9,7 +9,8 @@ import { useAccountStore } from '@/stores/account'
 import { num } from '@/stores/rows'
 import { useSystemStore } from '@/stores/system'
 import { ClientType } from '@/utils/enums'
-import { formatDecimal, roundNumber, toLongId } from '@/utils/format'
+import { formatDecimal, roundNumber } from '@/utils/format'
+import { toLongId } from '@/utils/long-id'
 import { OrderRefusal, clientStamp } from '@/views/market/composables'
 
 export const ReceiptDeliveryText = {

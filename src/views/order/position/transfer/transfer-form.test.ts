@@ -1,6 +1,6 @@
 import Long from 'long'
 import { encodeMessage } from '@/protocol/codec'
-import { toLongId } from '@/utils/format'
+import { toLongId } from '@/utils/long-id'
 import { holding, position } from '../testing'
 import { HOLDING_CLOSE_OPERATE_TYPE, closingSide, holdingAvailable, holdingProfit, quantityRules, startPrice, transferFields } from './transfer-form'
 
