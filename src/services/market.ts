@@ -1,5 +1,5 @@
 import { commonGet } from '@/services/define'
-import { isRecord, rows, rowsOf, type UnknownRecord } from '@/utils/guards'
+import { finiteNumber, isRecord, rows, rowsOf, type UnknownRecord } from '@/utils/guards'
 
 /** A row of the market-run query: one market's trading day. */
 export interface MarketRunRecord {
@@ -131,31 +131,26 @@ export interface HistoryDatasParams {
   endTime: string
 }
 
-function numberOf(value: unknown): number | undefined {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(number) ? number : undefined
-}
-
 const isDateText = (value: unknown): value is string => typeof value === 'string' && !Number.isNaN(Date.parse(value))
 
 // A bar without a readable time cannot be placed on any axis, and one without a readable close
 // has no price to draw (as 0 it would plunge to the axis), so both are left out; any other missing
 // or unreadable number counts as 0, except the settlement, whose absence the charts show as none.
 function chartBar(row: UnknownRecord): ChartBar[] {
-  const close = numberOf(row.c)
+  const close = finiteNumber(row.c)
   if (!isDateText(row.ts) || close === undefined) return []
   const bar: ChartBar = {
     ts: row.ts,
-    o: numberOf(row.o) ?? 0,
-    h: numberOf(row.h) ?? 0,
-    l: numberOf(row.l) ?? 0,
+    o: finiteNumber(row.o) ?? 0,
+    h: finiteNumber(row.h) ?? 0,
+    l: finiteNumber(row.l) ?? 0,
     c: close,
-    tv: numberOf(row.tv) ?? 0,
-    tt: numberOf(row.tt) ?? 0,
-    hv: numberOf(row.hv) ?? 0,
+    tv: finiteNumber(row.tv) ?? 0,
+    tt: finiteNumber(row.tt) ?? 0,
+    hv: finiteNumber(row.hv) ?? 0,
     f: row.f === true,
   }
-  const settle = numberOf(row.s)
+  const settle = finiteNumber(row.s)
   if (settle !== undefined) bar.s = settle
   return [bar]
 }
@@ -166,7 +161,7 @@ function chartBarsOf(value: unknown): ChartBar[] {
 
 function runStepsOf(value: unknown): RunStepRecord[] {
   return rowsOf<UnknownRecord>(value).flatMap((row) => {
-    const runstep = numberOf(row.runstep)
+    const runstep = finiteNumber(row.runstep)
     return runstep !== undefined && isDateText(row.start) && isDateText(row.end) ? [{ runstep, start: row.start, end: row.end }] : []
   })
 }
@@ -177,7 +172,7 @@ function runStepsOf(value: unknown): RunStepRecord[] {
  */
 function tsDataOf(value: unknown): TSDataRecord | null {
   if (!isRecord(value) || !Array.isArray(value.runSteps) || !Array.isArray(value.historyDatas)) return null
-  return { runSteps: runStepsOf(value.runSteps), historyDatas: chartBarsOf(value.historyDatas), preSettle: numberOf(value.preSettle) ?? 0 }
+  return { runSteps: runStepsOf(value.runSteps), historyDatas: chartBarsOf(value.historyDatas), preSettle: finiteNumber(value.preSettle) ?? 0 }
 }
 
 /** The day's sessions and minute bars of one goods. */

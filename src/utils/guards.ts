@@ -21,6 +21,12 @@ export function rows<T extends object = UnknownRecord>(): (value: unknown) => T[
   return (value) => rowsOf<T>(value)
 }
 
+/** A number or a numeric text as a finite number; anything else (an object, a word, "") is none. */
+export function finiteNumber(value: unknown): number | undefined {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(number) ? number : undefined
+}
+
 /**
  * A member that reads as one value: absent, null, or a text, number, boolean or big integer. An
  * object or list in its place (even one with a `toString` of its own) cannot be read as text.

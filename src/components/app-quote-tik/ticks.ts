@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import type { TickRecord } from '@/services'
-import { isRecord } from '@/utils/guards'
+import { finiteNumber, isRecord } from '@/utils/guards'
 
 /** Rows the widget keeps: the latest ten trades. */
 export const TICK_ROWS = 10
@@ -15,14 +15,6 @@ function timeOf(tick: TickRecord): number {
   return Number.isFinite(at) ? at : -Infinity
 }
 
-/** A number or a numeric text; anything else (an object, a word) is no number. */
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value !== 'string' || value.trim() === '') return undefined
-  const n = Number(value)
-  return Number.isFinite(n) ? n : undefined
-}
-
 const OTHER_MEMBERS = ['AV', 'Ask', 'BV', 'Bid', 'HI', 'HV', 'TDR', 'TK', 'TT'] as const
 
 /**
@@ -35,11 +27,11 @@ export function readTick(raw: unknown): TickRecord | undefined {
   if (!isRecord(raw)) return undefined
   const time = raw.TS
   if (typeof time !== 'string' || time === '' || !dayjs(time).isValid()) return undefined
-  const price = numberOf(raw.PE)
-  const volume = raw.Vol === undefined || raw.Vol === null ? 0 : numberOf(raw.Vol)
+  const price = finiteNumber(raw.PE)
+  const volume = raw.Vol === undefined || raw.Vol === null ? 0 : finiteNumber(raw.Vol)
   if (price === undefined || volume === undefined) return undefined
   const tick = pushedTick(price, time, volume)
-  for (const member of OTHER_MEMBERS) tick[member] = numberOf(raw[member]) ?? 0
+  for (const member of OTHER_MEMBERS) tick[member] = finiteNumber(raw[member]) ?? 0
   return tick
 }
 
